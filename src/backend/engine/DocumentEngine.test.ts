@@ -1,0 +1,91 @@
+import type { QueryResult, Write } from '../port/drivers';
+import { arrayUnion, serverTimestamp } from '../port/FieldValue';
+import { Timestamp } from '../port/Timestamp';
+import { monotonicClock } from './clock';
+import { type DocumentChangeRecord, DocumentEngine } from './DocumentEngine';
+
+const allOf = (collectionPath: string) => ({
+  collectionPath,
+  filters: [],
+  orders: [],
+  limit: null,
+});
+const rethrow = (error: Error) => {
+  throw error;
+};
+const set = (path: string, data: Record<string, unknown>, merge = false): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge,
+});
+
+describe('DocumentEngine', () => {
+  it('applies nothing and notifies nobody when persisting the commit fails', () => {
+    const engine = new DocumentEngine({
+      persist: (changes) => {
+        if (changes.some((change) => change.path === 'videos/bad')) throw new Error('disk full');
+      },
+    });
+    const deliveries: QueryResult[] = [];
+    engine.listenQuery(allOf('videos'), {
+      next: (result) => deliveries.push(result),
+      error: rethrow,
+    });
+    expect(() =>
+      engine.commit([set('videos/good', { title: 'A' }), set('videos/bad', { title: 'B' })]),
+    ).toThrow('disk full');
+    expect(engine.get('videos/good')).toBeNull();
+    expect(deliveries).toHaveLength(1);
+  });
+
+  it('gives persistence each changed document once, with placeholders resolved', () => {
+    const persisted: DocumentChangeRecord[][] = [];
+    const engine = new DocumentEngine({
+      clock: () => new Timestamp(100, 0),
+      persist: (changes) => persisted.push([...changes]),
+    });
+    engine.commit([
+      set('videos/v', { likes: arrayUnion('u1'), createdAt: serverTimestamp() }),
+      { kind: 'update', path: 'videos/v', fields: { likes: arrayUnion('u2') } },
+      { kind: 'delete', path: 'videos/gone' },
+    ]);
+    expect(persisted).toEqual([
+      [{ path: 'videos/v', data: { likes: ['u1', 'u2'], createdAt: new Timestamp(100, 0) } }],
+    ]);
+  });
+
+  it('skips a write that changes nothing: no persistence, no delivery', () => {
+    const persist = jest.fn();
+    const engine = new DocumentEngine({
+      persist,
+      initial: [{ path: 'users/u', data: { name: 'Ana' } }],
+    });
+    const deliveries: QueryResult[] = [];
+    engine.listenQuery(allOf('users'), {
+      next: (result) => deliveries.push(result),
+      error: rethrow,
+    });
+    engine.commit([set('users/u', { name: 'Ana' }, true)]);
+    expect(persist).not.toHaveBeenCalled();
+    expect(deliveries).toHaveLength(1);
+  });
+
+  it('hands out copies: changing a result never changes the store', () => {
+    const engine = new DocumentEngine({ initial: [{ path: 'videos/v', data: { likes: ['u1'] } }] });
+    (engine.get('videos/v')?.data.likes as string[]).push('intruder');
+    (engine.query(allOf('videos'))[0].data.likes as string[]).push('intruder');
+    expect(engine.get('videos/v')?.data).toEqual({ likes: ['u1'] });
+  });
+});
+
+describe('monotonicClock', () => {
+  it('keeps increasing when the wall clock stands still or goes back', () => {
+    const times = [1000, 1000, 999, 1001];
+    const clock = monotonicClock(() => times.shift() as number);
+    const stamps = [clock(), clock(), clock(), clock()].map(
+      (stamp) => stamp.seconds * 1e9 + stamp.nanoseconds,
+    );
+    expect(stamps).toEqual([1e9, 1e9 + 1000, 1e9 + 2000, 1.001e9]);
+  });
+});

@@ -1,0 +1,233 @@
+import type {
+  DocumentData,
+  QueryResult,
+  QuerySpec,
+  RawDocumentChange,
+  SnapshotObserver,
+  StoredDocument,
+  Unsubscribe,
+  Write,
+} from '../port/drivers';
+import { assertCollectionPath, assertDocumentPath, parentPath } from '../port/paths';
+import type { Timestamp } from '../port/Timestamp';
+import { cloneValue } from '../port/values';
+import { applyWrite } from './applyWrite';
+import { monotonicClock } from './clock';
+import { valuesEqual } from './compare';
+import { evaluateQuery } from './query';
+
+/** One document's new content after a commit; null when it was deleted. */
+export interface DocumentChangeRecord {
+  readonly path: string;
+  readonly data: DocumentData | null;
+}
+
+/**
+ * Makes a commit durable. Called before the commit becomes visible; when it
+ * throws, the commit fails and nothing of it is applied.
+ */
+export type PersistCommit = (changes: readonly DocumentChangeRecord[]) => void;
+
+export interface DocumentEngineOptions {
+  readonly clock?: () => Timestamp;
+  readonly persist?: PersistCommit;
+  readonly initial?: Iterable<StoredDocument>;
+}
+
+/** Replaced, never mutated, on every write: identity tells whether a document changed. */
+interface Entry {
+  readonly data: DocumentData;
+}
+
+interface Result {
+  readonly path: string;
+  readonly entry: Entry;
+}
+
+interface QueryListener {
+  readonly spec: QuerySpec;
+  readonly observer: SnapshotObserver<QueryResult>;
+  last: readonly Result[];
+  delivered: boolean;
+}
+
+type DocumentObserver = SnapshotObserver<StoredDocument | null>;
+
+function copyOf(path: string, entry: Entry): StoredDocument {
+  return { path, data: cloneValue(entry.data) };
+}
+
+/**
+ * The document store: every document in memory, indexed by collection, with
+ * batches applied atomically and live queries notified after each commit in
+ * commit order. Persistence, when given, sees each commit before it is applied.
+ */
+export class DocumentEngine {
+  private readonly collections = new Map<string, Map<string, Entry>>();
+  private readonly queryListeners = new Map<string, Set<QueryListener>>();
+  private readonly documentListeners = new Map<string, Set<DocumentObserver>>();
+  private readonly clock: () => Timestamp;
+  private readonly persist: PersistCommit | undefined;
+
+  constructor(options: DocumentEngineOptions = {}) {
+    this.clock = options.clock ?? monotonicClock();
+    this.persist = options.persist;
+    for (const document of options.initial ?? []) this.put(document.path, document.data);
+  }
+
+  get(path: string): StoredDocument | null {
+    const entry = this.entry(assertDocumentPath(path));
+    return entry ? copyOf(path, entry) : null;
+  }
+
+  query(spec: QuerySpec): StoredDocument[] {
+    return this.evaluate(spec).map(({ path, entry }) => copyOf(path, entry));
+  }
+
+  /** Applies every write in order, or none; returns the documents that changed. */
+  commit(writes: readonly Write[]): DocumentChangeRecord[] {
+    const now = this.clock();
+    const pending = new Map<string, DocumentData | null>();
+    for (const write of writes) {
+      const path = assertDocumentPath(write.path);
+      const before = pending.has(path)
+        ? (pending.get(path) as DocumentData | null)
+        : (this.entry(path)?.data ?? null);
+      pending.set(path, applyWrite(before, write, now));
+    }
+    const changes: DocumentChangeRecord[] = [];
+    for (const [path, data] of pending) {
+      const before = this.entry(path)?.data ?? null;
+      const unchanged =
+        before === null || data === null ? before === data : valuesEqual(before, data);
+      if (!unchanged) changes.push({ path, data });
+    }
+    if (changes.length === 0) return changes;
+    this.persist?.(changes);
+    for (const change of changes) this.put(change.path, change.data);
+    this.notify(changes);
+    return changes;
+  }
+
+  /** Delivers the current document at once, then its content after every change. */
+  listenDocument(path: string, observer: DocumentObserver): Unsubscribe {
+    const documentPath = assertDocumentPath(path);
+    const listeners = this.listenersOf(this.documentListeners, documentPath);
+    listeners.add(observer);
+    observer.next(this.get(documentPath));
+    return () => listeners.delete(observer);
+  }
+
+  /** Delivers the current results at once (all "added"), then every change in commit order. */
+  listenQuery(spec: QuerySpec, observer: SnapshotObserver<QueryResult>): Unsubscribe {
+    const collectionPath = assertCollectionPath(spec.collectionPath);
+    const listener: QueryListener = { spec, observer, last: [], delivered: false };
+    const listeners = this.listenersOf(this.queryListeners, collectionPath);
+    listeners.add(listener);
+    this.refresh(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** Every stored document, for snapshots and exports. */
+  *documents(): IterableIterator<StoredDocument> {
+    for (const collection of this.collections.values()) {
+      for (const [path, entry] of collection) yield copyOf(path, entry);
+    }
+  }
+
+  private entry(path: string): Entry | undefined {
+    return this.collections.get(parentPath(path))?.get(path);
+  }
+
+  private put(path: string, data: DocumentData | null): void {
+    const collectionPath = parentPath(path);
+    let collection = this.collections.get(collectionPath);
+    if (data === null) {
+      collection?.delete(path);
+      if (collection?.size === 0) this.collections.delete(collectionPath);
+      return;
+    }
+    if (!collection) this.collections.set(collectionPath, (collection = new Map()));
+    collection.set(path, { data: cloneValue(data) });
+  }
+
+  private evaluate(spec: QuerySpec): Result[] {
+    const collection = this.collections.get(assertCollectionPath(spec.collectionPath));
+    if (!collection) return [];
+    const candidates = Array.from(collection, ([path, entry]) => ({
+      path,
+      data: entry.data,
+      entry,
+    }));
+    return evaluateQuery(candidates, spec);
+  }
+
+  private listenersOf<T>(registry: Map<string, Set<T>>, key: string): Set<T> {
+    let listeners = registry.get(key);
+    if (!listeners) registry.set(key, (listeners = new Set()));
+    return listeners;
+  }
+
+  private notify(changes: readonly DocumentChangeRecord[]): void {
+    const touchedCollections = new Set(changes.map((change) => parentPath(change.path)));
+    for (const collectionPath of touchedCollections) {
+      for (const listener of [...(this.queryListeners.get(collectionPath) ?? [])])
+        this.refresh(listener);
+    }
+    for (const change of changes) {
+      for (const observer of [...(this.documentListeners.get(change.path) ?? [])])
+        observer.next(this.get(change.path));
+    }
+  }
+
+  /** Recomputes a live query and delivers it when its results changed (always on the first run). */
+  private refresh(listener: QueryListener): void {
+    let results: Result[];
+    try {
+      results = this.evaluate(listener.spec);
+    } catch (error) {
+      listener.observer.error(error as Error);
+      return;
+    }
+    const changes = diffResults(listener.last, results);
+    listener.last = results;
+    if (changes.length === 0 && listener.delivered) return;
+    listener.delivered = true;
+    listener.observer.next({
+      documents: results.map(({ path, entry }) => copyOf(path, entry)),
+      changes,
+      hasPendingWrites: false,
+    });
+  }
+}
+
+/**
+ * The changes that turn the previous results into the new ones, as the store
+ * reports them: removals first, then additions and modifications in result order,
+ * each index counted with the earlier changes applied.
+ */
+function diffResults(previous: readonly Result[], next: readonly Result[]): RawDocumentChange[] {
+  const changes: RawDocumentChange[] = [];
+  const nextPaths = new Set(next.map(({ path }) => path));
+  const previousEntries = new Map(previous.map(({ path, entry }) => [path, entry]));
+  const working = previous.map(({ path }) => path);
+  previous.forEach(({ path, entry }) => {
+    if (nextPaths.has(path)) return;
+    const oldIndex = working.indexOf(path);
+    working.splice(oldIndex, 1);
+    changes.push({ type: 'removed', document: copyOf(path, entry), oldIndex, newIndex: -1 });
+  });
+  next.forEach(({ path, entry }, newIndex) => {
+    const before = previousEntries.get(path);
+    if (before === undefined) {
+      working.splice(newIndex, 0, path);
+      changes.push({ type: 'added', document: copyOf(path, entry), oldIndex: -1, newIndex });
+    } else if (before !== entry) {
+      const oldIndex = working.indexOf(path);
+      working.splice(oldIndex, 1);
+      working.splice(newIndex, 0, path);
+      changes.push({ type: 'modified', document: copyOf(path, entry), oldIndex, newIndex });
+    }
+  });
+  return changes;
+}
