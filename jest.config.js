@@ -1,0 +1,26 @@
+// Two kinds of tests: screens and app modules under jest-expo (React Native mocked), and the
+// back end and server under plain Node. Browser journeys in e2e/ run with `npm run e2e`, and
+// tests against the Firebase emulators (*.firebase.test.ts) with their own configuration.
+const ignored = ['/node_modules/', '/e2e/', '/dist/', '\\.firebase\\.test\\.ts$'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/src/backend/'],
+      setupFiles: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/backend/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      transform: {
+        '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+    },
+  ],
+};
