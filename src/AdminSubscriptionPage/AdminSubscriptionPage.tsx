@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function AdminSubscriptionPage() {
+  return <PlaceholderScreen testID="admin-subscription-page" title="Subscriptions" />;
+}

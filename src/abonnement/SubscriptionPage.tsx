@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function SubscriptionPage() {
+  return <PlaceholderScreen testID="subscription-page" title="Subscription" />;
+}

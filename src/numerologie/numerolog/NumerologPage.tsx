@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function NumerologPage() {
+  return <PlaceholderScreen testID="numerolog-page" title="Numerology" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function Conditions_d_utilisation() {
+  return <PlaceholderScreen testID="conditions-d-utilisation" title="Terms of use" />;
+}

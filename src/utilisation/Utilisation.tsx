@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function Utilisation() {
+  return <PlaceholderScreen testID="utilisation" title="Information entries" />;
+}

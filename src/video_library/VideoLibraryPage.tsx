@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export function VideoLibraryPage() {
+  return <PlaceholderScreen testID="video-library-page" title="Video library" />;
+}
