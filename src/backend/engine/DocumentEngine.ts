@@ -2,7 +2,6 @@ import type {
   DocumentData,
   QueryResult,
   QuerySpec,
-  RawDocumentChange,
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
@@ -14,6 +13,7 @@ import { cloneValue } from '../port/values';
 import { applyWrite } from './applyWrite';
 import { monotonicClock } from './clock';
 import { valuesEqual } from './compare';
+import { diffResults } from './diffResults';
 import { evaluateQuery } from './query';
 
 /** One document's new content after a commit; null when it was deleted. */
@@ -189,7 +189,12 @@ export class DocumentEngine {
       listener.observer.error(error as Error);
       return;
     }
-    const changes = diffResults(listener.last, results);
+    const changes = diffResults(
+      listener.last,
+      results,
+      (before, after) => before.entry === after.entry,
+      (result) => copyOf(result.path, result.entry),
+    );
     listener.last = results;
     if (changes.length === 0 && listener.delivered) return;
     listener.delivered = true;
@@ -199,35 +204,4 @@ export class DocumentEngine {
       hasPendingWrites: false,
     });
   }
-}
-
-/**
- * The changes that turn the previous results into the new ones, as the store
- * reports them: removals first, then additions and modifications in result order,
- * each index counted with the earlier changes applied.
- */
-function diffResults(previous: readonly Result[], next: readonly Result[]): RawDocumentChange[] {
-  const changes: RawDocumentChange[] = [];
-  const nextPaths = new Set(next.map(({ path }) => path));
-  const previousEntries = new Map(previous.map(({ path, entry }) => [path, entry]));
-  const working = previous.map(({ path }) => path);
-  previous.forEach(({ path, entry }) => {
-    if (nextPaths.has(path)) return;
-    const oldIndex = working.indexOf(path);
-    working.splice(oldIndex, 1);
-    changes.push({ type: 'removed', document: copyOf(path, entry), oldIndex, newIndex: -1 });
-  });
-  next.forEach(({ path, entry }, newIndex) => {
-    const before = previousEntries.get(path);
-    if (before === undefined) {
-      working.splice(newIndex, 0, path);
-      changes.push({ type: 'added', document: copyOf(path, entry), oldIndex: -1, newIndex });
-    } else if (before !== entry) {
-      const oldIndex = working.indexOf(path);
-      working.splice(oldIndex, 1);
-      working.splice(newIndex, 0, path);
-      changes.push({ type: 'modified', document: copyOf(path, entry), oldIndex, newIndex });
-    }
-  });
-  return changes;
 }
