@@ -1,0 +1,16 @@
+import { describeAuthContract } from '../../contract/authContract';
+import type { ContractTarget } from '../../contract/harness';
+import { emulatorSettings, setEmailEnumerationProtection } from './authEmulator';
+import { createFirebaseBackend, type FirebaseBackend } from './createFirebaseBackend';
+
+const authEmulator: ContractTarget = {
+  open: async () => {
+    await setEmailEnumerationProtection(true);
+    return createFirebaseBackend(emulatorSettings());
+  },
+  close: (drivers) => (drivers as FirebaseBackend).dispose(),
+};
+
+// The emulator counts no failed sign-ins; the hosted service's lockout is not something a test
+// can bring about on demand either.
+describeAuthContract('firebase (auth emulator)', authEmulator, { locksOutRepeatedFailures: false });
