@@ -1,54 +1,31 @@
-import { AuthError, FirestoreError, StorageError } from '../../port/errors';
-import type { BackendDrivers } from '../../port/drivers';
+import { asyncStorageSession } from './asyncStorageSession';
+import { connectLocalBackend, type LocalBackend } from './connectLocalBackend';
+import { xhrUpload } from './httpUpload';
+import { webSocketOpener } from './liveSocket';
 
-const unavailable = (make: (code: string, message: string) => Error) => () => {
-  throw make('unavailable', 'The local back-end server is not available in this build.');
-};
+/**
+ * The address of the server: the one given, or on the web the page's own
+ * origin when none is given. A device has no page origin, so there the
+ * address has to be a build setting.
+ */
+export function serverAddress(baseUrl: string): string {
+  const address = (baseUrl || globalThis.location?.origin || '').replace(/\/+$/, '');
+  if (!/^https?:\/\//i.test(address)) {
+    throw new Error(
+      'The local back end needs the server address: set EXPO_PUBLIC_BACKEND_URL (e.g. http://10.0.2.2:8787).',
+    );
+  }
+  return address;
+}
 
-/** The client of our own back-end server; until the server exists every call reports "unavailable". */
-export function createLocalBackend(baseUrl: string): BackendDrivers {
-  const auth = unavailable((code, message) => new AuthError(code, message));
-  const documents = unavailable((code, message) => new FirestoreError(code, message));
-  const files = unavailable((code, message) => new StorageError(code, message));
-  return {
-    name: `local ${baseUrl || '(same origin)'}`,
-    auth: {
-      currentUser: () => null,
-      onAuthStateChanged: (listener) => {
-        queueMicrotask(() => listener(null));
-        return () => undefined;
-      },
-      signIn: async () => auth(),
-      createUser: async () => auth(),
-      signOut: async () => undefined,
-      sendPasswordResetEmail: async () => auth(),
-      reauthenticate: async () => auth(),
-      deleteCurrentUser: async () => auth(),
-      getIdToken: async () => auth(),
-    },
-    documents: {
-      getDocument: async () => documents(),
-      runQuery: async () => documents(),
-      commit: async () => documents(),
-      listenDocument: (_path, observer) => {
-        queueMicrotask(() =>
-          observer.error(new FirestoreError('unavailable', 'No local back-end server.')),
-        );
-        return () => undefined;
-      },
-      listenQuery: (_spec, observer) => {
-        queueMicrotask(() =>
-          observer.error(new FirestoreError('unavailable', 'No local back-end server.')),
-        );
-        return () => undefined;
-      },
-    },
-    files: {
-      upload: async () => files(),
-      getDownloadURL: async () => files(),
-      list: async () => files(),
-      delete: async () => files(),
-      pathFromURL: () => files(),
-    },
-  };
+/** The client of our own back-end server, with the platform's storage, WebSocket and uploads. */
+export function createLocalBackend(baseUrl: string): LocalBackend {
+  const address = serverAddress(baseUrl);
+  return connectLocalBackend({
+    baseUrl: address,
+    session: asyncStorageSession(address),
+    fetch: (url, init) => fetch(url, init),
+    openSocket: webSocketOpener(),
+    upload: xhrUpload,
+  });
 }

@@ -1,0 +1,75 @@
+import type { FileDriver, FileListing, UploadData } from '../../port/drivers';
+import { StorageError } from '../../port/errors';
+import { normalizeStoragePath } from '../../engine/storagePath';
+import { pathOfFileUrl } from '../../wire/protocol';
+import type { AuthorizedPost } from './localDocuments';
+import { authorizationHeader } from './httpClient';
+import type { HttpUpload } from './httpUpload';
+import { errorOfResponse, networkError } from './serverErrors';
+
+function sizeOf(data: UploadData): number {
+  return data instanceof ArrayBuffer || data instanceof Uint8Array ? data.byteLength : data.size;
+}
+
+function canceled(): StorageError {
+  return new StorageError('canceled', 'User canceled the upload.');
+}
+
+export interface FileOptions {
+  readonly baseUrl: string;
+  readonly post: AuthorizedPost;
+  readonly upload: HttpUpload;
+  idToken(): Promise<string | null>;
+}
+
+/**
+ * Files on the local server. Paths are normalised here as the other adapters
+ * do, so the same path names the same file everywhere; the server checks them
+ * again.
+ */
+export function localFiles({ baseUrl, post, upload, idToken }: FileOptions): FileDriver {
+  return {
+    async upload(path, data, contentType, onProgress, signal) {
+      const target = normalizeStoragePath(path);
+      const totalBytes = sizeOf(data);
+      if (signal.aborted) throw canceled();
+      const token = await idToken();
+      if (signal.aborted) throw canceled();
+      let response;
+      try {
+        response = await upload({
+          url: `${baseUrl}/api/files/${encodeURIComponent(target)}`,
+          headers: {
+            'Content-Type': contentType ?? 'application/octet-stream',
+            ...authorizationHeader(token),
+          },
+          body: data,
+          signal,
+          onProgress: (sent) =>
+            onProgress({ bytesTransferred: Math.min(sent, totalBytes), totalBytes }),
+        });
+      } catch (cause) {
+        throw signal.aborted ? canceled() : networkError('storage', cause);
+      }
+      if (response.status >= 400) throw errorOfResponse('storage', response.status, response.text);
+    },
+    async getDownloadURL(path) {
+      const { url } = await post<{ url: string }>('/api/files/downloadUrl', {
+        path: normalizeStoragePath(path),
+      });
+      // An address relative to the server is completed, so that images and players can open it.
+      return url.startsWith('/') ? `${baseUrl}${url}` : url;
+    },
+    list: (folderPath) =>
+      post<FileListing>('/api/files/list', { path: normalizeStoragePath(folderPath) }),
+    async delete(path) {
+      await post('/api/files/delete', { path: normalizeStoragePath(path) });
+    },
+    pathFromURL(url) {
+      const path = pathOfFileUrl(baseUrl, url);
+      if (path === null)
+        throw new StorageError('invalid-url', `Not a file address of this server: ${url}`);
+      return normalizeStoragePath(path);
+    },
+  };
+}
