@@ -1,18 +1,21 @@
-// `npm start`: builds the web app, then serves it on PORT (default 8787).
-import { buildWeb, distDir } from './build-web.mjs';
-import { startStaticServer } from './static-server.mjs';
+// `npm start`: builds the web app, then runs the server, which serves it together with the
+// API on PORT (default 8787). Arguments go to the server: `npm start -- --no-demo`.
+import { spawn } from 'node:child_process';
 
-const port = Number(process.env.PORT ?? 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
-  process.exit(1);
-}
+import { buildWeb, projectRoot } from './build-web.mjs';
 
 try {
   await buildWeb();
-  const { url } = await startStaticServer({ root: distDir, port });
-  console.log(`Serving the app at ${url} (Ctrl+C to stop)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
+
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)],
+  { cwd: projectRoot, stdio: 'inherit' },
+);
+// Ctrl+C reaches both processes; the server stops gracefully and this one follows it.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

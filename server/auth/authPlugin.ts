@@ -1,0 +1,62 @@
+import fp from 'fastify-plugin';
+
+import { AccountEngine, type PasswordHasher } from '../../src/backend/engine/AccountEngine';
+import { AuthError } from '../../src/backend/port/errors';
+import { type AuthService, authService, type Principal } from './authService';
+import { idTokens } from './idTokens';
+import { type MailOutbox } from './mailOutbox';
+import { scryptHasher } from './scryptHasher';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountEngine;
+    auth: AuthService;
+    outbox: MailOutbox;
+  }
+  interface FastifyRequest {
+    /** The caller proven by the Bearer token, null when there is none; a bad token throws (401). */
+    verifiedUser(): Principal | null;
+    /** The same, refusing anonymous callers. */
+    requireUser(): Principal;
+  }
+}
+
+export interface AuthPluginOptions {
+  readonly signingKey: string;
+  readonly outbox: MailOutbox;
+  readonly publicUrl: () => string;
+  readonly hasher?: PasswordHasher;
+  readonly now?: () => number;
+}
+
+export const authPlugin = fp<AuthPluginOptions>(
+  async (app, options) => {
+    const now = options.now ?? Date.now;
+    const accounts = new AccountEngine({
+      hasher: options.hasher ?? scryptHasher(),
+      initial: app.rows.accounts.load(),
+      persist: app.rows.accounts.write,
+      now,
+    });
+    const auth = authService({
+      accounts,
+      tokens: idTokens(options.signingKey, now),
+      sessions: app.rows.sessions,
+      outbox: options.outbox,
+      publicUrl: options.publicUrl,
+      now,
+    });
+    app.decorate('accounts', accounts);
+    app.decorate('auth', auth);
+    app.decorate('outbox', options.outbox);
+    app.decorateRequest('verifiedUser', function verifiedUser() {
+      return auth.principalOf(this.headers.authorization);
+    });
+    app.decorateRequest('requireUser', function requireUser() {
+      const principal = auth.principalOf(this.headers.authorization);
+      if (!principal) throw new AuthError('no-current-user', 'This call needs a signed-in user.');
+      return principal;
+    });
+  },
+  { name: 'auth', dependencies: ['database'], fastify: '5.x' },
+);

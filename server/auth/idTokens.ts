@@ -1,0 +1,81 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import { AuthError } from '../../src/backend/port/errors';
+
+export interface TokenClaims {
+  readonly uid: string;
+  readonly email: string;
+  /** Seconds since the epoch. */
+  readonly iat: number;
+  readonly exp: number;
+}
+
+export interface IdTokens {
+  /** Seconds an ID token is valid for. */
+  readonly lifetime: number;
+  sign(user: { uid: string; email: string }): string;
+  /** The claims of a token this server signed and that has not expired. */
+  verify(token: string): TokenClaims;
+}
+
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+const invalid = () =>
+  new AuthError('invalid-id-token', "The user's credential is no longer valid. Sign in again.");
+
+function isClaims(value: unknown): value is TokenClaims {
+  const claims = value as TokenClaims;
+  return (
+    typeof claims === 'object' &&
+    claims !== null &&
+    typeof claims.uid === 'string' &&
+    typeof claims.email === 'string' &&
+    Number.isInteger(claims.iat) &&
+    Number.isInteger(claims.exp)
+  );
+}
+
+/** ID tokens in the JWT layout (header.payload.signature), signed with HMAC-SHA256. */
+export function idTokens(
+  key: string,
+  now: () => number = Date.now,
+  lifetime = ID_TOKEN_LIFETIME_SECONDS,
+): IdTokens {
+  const signature = (content: string) => createHmac('sha256', key).update(content).digest();
+
+  return {
+    lifetime,
+    sign({ uid, email }) {
+      const iat = Math.floor(now() / 1000);
+      const payload = base64url(JSON.stringify({ uid, email, iat, exp: iat + lifetime }));
+      return `${HEADER}.${payload}.${base64url(signature(`${HEADER}.${payload}`))}`;
+    },
+    verify(token) {
+      const parts = token.split('.');
+      if (parts.length !== 3 || parts[0] !== HEADER) throw invalid();
+      const [, payload, given] = parts;
+      const expected = signature(`${HEADER}.${payload}`);
+      const actual = Buffer.from(given, 'base64url');
+      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw invalid();
+      let claims: unknown;
+      try {
+        claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      } catch {
+        throw invalid();
+      }
+      if (!isClaims(claims)) throw invalid();
+      if (claims.exp * 1000 <= now()) {
+        throw new AuthError(
+          'user-token-expired',
+          "The user's credential has expired. Sign in again.",
+        );
+      }
+      return claims;
+    },
+  };
+}

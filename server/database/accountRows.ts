@@ -1,0 +1,42 @@
+import type { AccountRecord } from '../../src/backend/engine/AccountEngine';
+import type { SqliteDatabase } from './openDatabase';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface AccountRows {
+  load(): AccountRecord[];
+  /** The new record, or null to delete the account with its sessions and reset codes. */
+  write(uid: string, record: AccountRecord | null): void;
+}
+
+export function accountRows(db: SqliteDatabase): AccountRows {
+  const select = db.prepare<[], AccountRow>(
+    'SELECT uid, email, password_hash, created_at FROM accounts',
+  );
+  // An upsert rather than INSERT OR REPLACE: a replace deletes the row, and with it
+  // (by cascade) the account's sessions.
+  const upsert = db.prepare<[string, string, string, number]>(
+    `INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET email = excluded.email, password_hash = excluded.password_hash`,
+  );
+  const remove = db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?');
+
+  return {
+    load: () =>
+      select.all().map((row) => ({
+        uid: row.uid,
+        email: row.email,
+        passwordHash: row.password_hash,
+        createdAt: row.created_at,
+      })),
+    write(uid, record) {
+      if (record === null) remove.run(uid);
+      else upsert.run(uid, record.email, record.passwordHash, record.createdAt);
+    },
+  };
+}

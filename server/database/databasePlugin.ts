@@ -1,0 +1,38 @@
+import fp from 'fastify-plugin';
+
+import { type AccountRows, accountRows } from './accountRows';
+import { type DocumentRows, documentRows } from './documentRows';
+import { type FileRows, fileRows } from './fileRows';
+import type { SqliteDatabase } from './openDatabase';
+import { type SessionRows, sessionRows } from './sessionRows';
+
+/** The tables, each behind its own prepared statements. */
+export interface Rows {
+  readonly documents: DocumentRows;
+  readonly accounts: AccountRows;
+  readonly sessions: SessionRows;
+  readonly files: FileRows;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rows: Rows;
+  }
+}
+
+export interface DatabasePluginOptions {
+  /** Opened and closed by whoever starts the server; the app only uses it. */
+  readonly db: SqliteDatabase;
+}
+
+export const databasePlugin = fp<DatabasePluginOptions>(
+  async (app, { db }) => {
+    app.decorate('rows', {
+      documents: documentRows(db),
+      accounts: accountRows(db),
+      sessions: sessionRows(db),
+      files: fileRows(db),
+    });
+  },
+  { name: 'database', fastify: '5.x' },
+);

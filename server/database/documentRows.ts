@@ -1,0 +1,36 @@
+import type { DocumentChangeRecord } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentData, StoredDocument } from '../../src/backend/port/drivers';
+import { parentPath } from '../../src/backend/port/paths';
+import { decodeValue, encodeValue } from '../../src/backend/wire/codec';
+import type { SqliteDatabase } from './openDatabase';
+
+/** Documents as rows: the data is kept in the wire encoding, which round-trips every value type. */
+export interface DocumentRows {
+  load(): StoredDocument[];
+  /** Writes one commit's changes in one transaction: all of them or none. */
+  write(changes: readonly DocumentChangeRecord[]): void;
+}
+
+export function documentRows(db: SqliteDatabase): DocumentRows {
+  const select = db.prepare<[], { path: string; data: string }>('SELECT path, data FROM documents');
+  const upsert = db.prepare<[string, string, string]>(
+    `INSERT INTO documents (path, collection, data) VALUES (?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
+  );
+  const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const write = db.transaction((changes: readonly DocumentChangeRecord[]) => {
+    for (const { path, data } of changes) {
+      if (data === null) remove.run(path);
+      else upsert.run(path, parentPath(path), JSON.stringify(encodeValue(data)));
+    }
+  });
+
+  return {
+    load: () =>
+      select.all().map((row) => ({
+        path: row.path,
+        data: decodeValue(JSON.parse(row.data)) as DocumentData,
+      })),
+    write: (changes) => write(changes),
+  };
+}

@@ -1,0 +1,89 @@
+import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import { FirestoreError } from '../../src/backend/port/errors';
+import type {
+  QueryResult,
+  QuerySpec,
+  SnapshotObserver,
+  StoredDocument,
+  Unsubscribe,
+} from '../../src/backend/port/drivers';
+import { assertCollectionPath, assertDocumentPath } from '../../src/backend/port/paths';
+import {
+  decodeQuery,
+  decodeWrite,
+  type WireQuery,
+  type WireWrite,
+} from '../../src/backend/wire/protocol';
+import type { AccessPolicy } from '../access/accessPolicy';
+import type { Principal } from '../auth/authService';
+
+/** A query as the engine takes it; refuses what the engine could not evaluate. */
+export function querySpecOf(query: WireQuery): QuerySpec {
+  const spec = decodeQuery(query);
+  assertCollectionPath(spec.collectionPath);
+  for (const filter of spec.filters) {
+    if (filter.op === 'in' && !Array.isArray(filter.value)) {
+      throw new FirestoreError(
+        'invalid-argument',
+        `The "in" filter on "${filter.field}" needs an array.`,
+      );
+    }
+  }
+  return spec;
+}
+
+export type DocumentService = ReturnType<typeof documentService>;
+
+/**
+ * Reads, writes and live queries over the engine, each decided by the access
+ * policy first. Input arrives in the wire encoding and is decoded here, so a
+ * malformed value fails before anything is applied.
+ */
+export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
+  return {
+    get(principal: Principal | null, path: string): StoredDocument | null {
+      policy.authorize(principal, 'get', assertDocumentPath(path));
+      return engine.get(path);
+    },
+
+    query(principal: Principal | null, query: WireQuery): StoredDocument[] {
+      const spec = querySpecOf(query);
+      policy.authorize(principal, 'list', spec.collectionPath, spec);
+      return engine.query(spec);
+    },
+
+    /** All writes or none; each is authorized as a create, update or delete of what exists now. */
+    commit(principal: Principal | null, wireWrites: readonly WireWrite[]): void {
+      const writes = wireWrites.map(decodeWrite);
+      const exists = new Map<string, boolean>();
+      for (const write of writes) {
+        const path = assertDocumentPath(write.path);
+        const existed = exists.get(path) ?? engine.get(path) !== null;
+        if (write.kind === 'delete') policy.authorize(principal, 'delete', path);
+        else if (write.kind === 'update') policy.authorize(principal, 'update', path, write.fields);
+        else policy.authorize(principal, existed ? 'update' : 'create', path, write.data);
+        exists.set(path, write.kind !== 'delete' && (existed || write.kind === 'set'));
+      }
+      engine.commit(writes);
+    },
+
+    listenDocument(
+      principal: Principal | null,
+      path: string,
+      observer: SnapshotObserver<StoredDocument | null>,
+    ): Unsubscribe {
+      policy.authorize(principal, 'get', assertDocumentPath(path));
+      return engine.listenDocument(path, observer);
+    },
+
+    listenQuery(
+      principal: Principal | null,
+      query: WireQuery,
+      observer: SnapshotObserver<QueryResult>,
+    ): Unsubscribe {
+      const spec = querySpecOf(query);
+      policy.authorize(principal, 'list', spec.collectionPath, spec);
+      return engine.listenQuery(spec, observer);
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+
+import { StorageError } from '../../src/backend/port/errors';
+import { fileUrl } from '../../src/backend/wire/protocol';
+import { parseByteRange } from './byteRange';
+import { tooLarge } from './fileStore';
+
+const pathParams = {
+  type: 'object',
+  required: ['*'],
+  properties: { '*': { type: 'string', minLength: 1, maxLength: 1500 } },
+} as const;
+
+const pathBody = (minLength: number) =>
+  ({
+    type: 'object',
+    required: ['path'],
+    additionalProperties: false,
+    properties: { path: { type: 'string', minLength, maxLength: 1500 } },
+  }) as const;
+
+const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/;
+
+interface FileRoutesOptions {
+  readonly maxUploadBytes: number;
+}
+
+async function upload(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limit: number,
+) {
+  const { '*': path } = request.params as { '*': string };
+  const contentType = request.headers['content-type'] ?? 'application/octet-stream';
+  if (contentType.length > 200 || !MEDIA_TYPE.test(contentType)) {
+    throw new StorageError(
+      'invalid-argument',
+      `Invalid Content-Type: ${JSON.stringify(contentType.slice(0, 200))}`,
+    );
+  }
+  app.fileAccess.authorize(request.verifiedUser(), 'file-write', path, { contentType });
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > limit) {
+    // The body is not read: closing the connection spares the client sending all of it.
+    reply.header('Connection', 'close');
+    throw tooLarge(limit);
+  }
+  // A request without a body and without a type is not handed to the parser.
+  const body = (request.body as Readable | undefined) ?? Readable.from([]);
+  await app.files.save(path, body, contentType);
+  return {};
+}
+
+async function download(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const { '*': path } = request.params as { '*': string };
+  const { token } = request.query as { token?: string };
+  app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+  const record = app.files.findWithToken(path, token);
+  const etag = `"${record.storedName}"`;
+  reply
+    .header('Accept-Ranges', 'bytes')
+    .header('ETag', etag)
+    .header('Cache-Control', 'private, no-cache')
+    // Uploaded content is never run as a page of this origin, whatever its type.
+    .header('Content-Security-Policy', 'sandbox')
+    .header('X-Content-Type-Options', 'nosniff');
+  if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+  const range = parseByteRange(request.headers.range, record.size);
+  if (range === 'unsatisfiable') {
+    return reply
+      .status(416)
+      .header('Content-Range', `bytes */${record.size}`)
+      .send({
+        error: {
+          service: 'storage',
+          code: 'invalid-argument',
+          message: 'The requested range is outside the file.',
+        },
+      });
+  }
+  reply.type(record.contentType);
+  if (range === null)
+    return reply.header('Content-Length', record.size).send(app.files.read(record));
+  return reply
+    .status(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${record.size}`)
+    .header('Content-Length', range.end - range.start + 1)
+    .send(app.files.read(record, range));
+}
+
+/** The file routes: uploads streamed to disk, downloads by token with byte ranges. */
+export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
+  // Uploads take any content type as a raw stream, in a scope of their own so the
+  // JSON routes below keep their parser.
+  await app.register(async (uploads) => {
+    uploads.removeAllContentTypeParsers();
+    uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    uploads.put('/*', { schema: { params: pathParams } }, (request, reply) =>
+      upload(app, request, reply, options.maxUploadBytes),
+    );
+  });
+
+  app.get(
+    '/*',
+    {
+      schema: {
+        params: pathParams,
+        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    (request, reply) => download(app, request, reply),
+  );
+
+  app.post('/downloadUrl', { schema: { body: pathBody(1) } }, async (request) => {
+    const { path } = request.body as { path: string };
+    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+    const record = app.files.find(path);
+    return { url: fileUrl(app.publicUrl(), record.path, record.downloadToken) };
+  });
+
+  app.post('/list', { schema: { body: pathBody(0) } }, async (request) => {
+    const { path } = request.body as { path: string };
+    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+    return app.files.list(path);
+  });
+
+  app.post('/delete', { schema: { body: pathBody(1) } }, async (request) => {
+    const { path } = request.body as { path: string };
+    app.fileAccess.authorize(request.verifiedUser(), 'file-delete', path);
+    await app.files.remove(path);
+    return {};
+  });
+}

@@ -1,0 +1,66 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildApp } from './app';
+import { signingKey } from './auth/signingKey';
+import { DATABASE_FILE, openDatabase } from './database/openDatabase';
+import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
+import { loadSettings, SettingsError } from './settings';
+
+/** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env, process.argv.slice(2));
+  const isNew = !existsSync(join(settings.dataDir, DATABASE_FILE));
+  const db = openDatabase(settings.dataDir);
+  let listening = '';
+  const app = await buildApp(
+    {
+      db,
+      dataDir: settings.dataDir,
+      signingKey: signingKey(settings.dataDir, settings.tokenSigningKey),
+      publicUrl: () => settings.publicUrl ?? listening,
+      maxUploadBytes: settings.maxUploadBytes,
+      webDir: settings.webDir,
+      outboxPage: settings.outboxPage,
+    },
+    { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
+  );
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  listening = `http://localhost:${port}`;
+
+  if (isNew && settings.demo) {
+    const password = settings.demoPassword ?? randomDemoPassword();
+    await seedDemo(app, password);
+    console.log('Demo content created. Accounts:');
+    for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email} (${account.roles})`);
+    // Printed this once only: it is stored nowhere but as a hash.
+    if (!settings.demoPassword) console.log(`  password: ${password}`);
+    else console.log('  password: the value of DEMO_PASSWORD');
+  } else if (settings.demo) {
+    console.log(
+      `Demo accounts (if this data folder was created with them): ${DEMO_ACCOUNTS.map((account) => account.email).join(', ')}`,
+    );
+  }
+  if (settings.outboxPage) console.log(`Mails: ${app.publicUrl()}/outbox`);
+  console.log(`Korvella-Videos is running at ${app.publicUrl()} (data in ${settings.dataDir})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

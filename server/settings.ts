@@ -1,0 +1,125 @@
+import { resolve } from 'node:path';
+
+/** What the server is told by its environment and command line, checked once at start. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Base of the links in mails and of download addresses; undefined: derived from the port listened on. */
+  readonly publicUrl: string | undefined;
+  /** Undefined: a key generated once and kept in the data folder. */
+  readonly tokenSigningKey: string | undefined;
+  readonly maxUploadBytes: number;
+  readonly webDir: string;
+  readonly outboxPage: boolean;
+  readonly demoPassword: string | undefined;
+  /** Whether a new data folder gets the demonstration accounts and catalogue. */
+  readonly demo: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Invalid settings:\n${problems.map((problem) => `  - ${problem}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
+const MIN_SIGNING_KEY_LENGTH = 32;
+const MIN_DEMO_PASSWORD_LENGTH = 6;
+const FLAGS = ['--no-demo'];
+
+function parseFlag(name: string, text: string, problems: string[]): boolean {
+  const value = text.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  problems.push(`${name} must be on or off (1/0, true/false, yes/no), not "${text}"`);
+  return false;
+}
+
+function parseInteger(
+  name: string,
+  text: string,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const value = /^\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return min;
+  }
+  return value;
+}
+
+function parseUrl(name: string, text: string, problems: string[]): string {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error();
+    if (url.search || url.hash) throw new Error();
+    // Addresses are built by appending "/api/...", so the base never ends with a slash.
+    return url.href.replace(/\/+$/, '');
+  } catch {
+    problems.push(`${name} must be an http(s) address without query or fragment, not "${text}"`);
+    return '';
+  }
+}
+
+/** Reads the settings from the environment and the command-line arguments; throws every problem at once. */
+export function loadSettings(env: Environment, args: readonly string[] = []): Settings {
+  const problems: string[] = [];
+  const given = (name: string) => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value;
+  };
+
+  for (const arg of args) {
+    if (!FLAGS.includes(arg))
+      problems.push(`Unknown argument "${arg}" (known: ${FLAGS.join(', ')})`);
+  }
+  const portText = given('PORT');
+  const port =
+    portText === undefined ? DEFAULT_PORT : parseInteger('PORT', portText, 0, 65535, problems);
+  const publicUrlText = given('PUBLIC_URL');
+  const publicUrl =
+    publicUrlText !== undefined
+      ? parseUrl('PUBLIC_URL', publicUrlText, problems)
+      : port === 0
+        ? undefined
+        : `http://localhost:${port}`;
+  const uploadText = given('MAX_UPLOAD_BYTES');
+  const maxUploadBytes =
+    uploadText === undefined
+      ? DEFAULT_MAX_UPLOAD_BYTES
+      : parseInteger('MAX_UPLOAD_BYTES', uploadText, 1, Number.MAX_SAFE_INTEGER, problems);
+  const tokenSigningKey = given('TOKEN_SIGNING_KEY');
+  if (tokenSigningKey !== undefined && tokenSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
+    problems.push(`TOKEN_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_LENGTH} characters long`);
+  }
+  const demoPassword = given('DEMO_PASSWORD');
+  if (demoPassword !== undefined && demoPassword.length < MIN_DEMO_PASSWORD_LENGTH) {
+    problems.push(`DEMO_PASSWORD must be at least ${MIN_DEMO_PASSWORD_LENGTH} characters long`);
+  }
+  const outboxText = given('OUTBOX_PAGE');
+  const outboxPage =
+    outboxText === undefined
+      ? env.NODE_ENV !== 'production'
+      : parseFlag('OUTBOX_PAGE', outboxText, problems);
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port,
+    host: given('HOST') ?? '127.0.0.1',
+    dataDir: resolve(given('DATA_DIR') ?? 'data'),
+    publicUrl,
+    tokenSigningKey,
+    maxUploadBytes,
+    webDir: resolve(given('WEB_DIR') ?? 'dist'),
+    outboxPage,
+    demoPassword,
+    demo: !args.includes('--no-demo'),
+  };
+}
