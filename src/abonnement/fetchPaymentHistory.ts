@@ -1,0 +1,41 @@
+import { collection, getDocs, orderBy, query } from '../backend';
+import { errorText } from './errorText';
+import { requiredInteger, requiredText, requiredTimestamp } from './fieldReaders';
+import { findSignedInSubscription, PAYMENTS } from './subscriptionDocument';
+
+/** One payment as the history shows it. */
+export interface PaymentEntry {
+  /** Euro cents. */
+  readonly amount: number;
+  readonly paymentDate: Date;
+  readonly status: string;
+}
+
+export const HISTORY_FAILED = "Erreur lors de la récupération de l'historique des paiements : ";
+
+/**
+ * Reads the payments of the signed-in user's subscription, newest first, and hands them to
+ * `replace`. Nothing is handed over when nobody is signed in, when there is no subscription, or
+ * when any payment document has a field of the wrong type (the whole load then fails and is
+ * written to the console), so the screen keeps the list it had.
+ */
+export async function fetchPaymentHistory(
+  replace: (entries: readonly PaymentEntry[]) => void,
+): Promise<void> {
+  try {
+    const subscription = await findSignedInSubscription();
+    if (!subscription) return;
+    const payments = await getDocs(
+      query(collection(subscription.ref, PAYMENTS), orderBy('paymentDate', 'desc')),
+    );
+    replace(
+      payments.docs.map((payment) => ({
+        amount: requiredInteger(payment.get('amount'), 'amount'),
+        paymentDate: requiredTimestamp(payment.get('paymentDate'), 'paymentDate').toDate(),
+        status: requiredText(payment.get('status'), 'status'),
+      })),
+    );
+  } catch (error) {
+    console.log(HISTORY_FAILED + errorText(error));
+  }
+}
