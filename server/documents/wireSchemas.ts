@@ -37,37 +37,40 @@ export const wireQuerySchema = shape({
   limit: { type: ['integer', 'null'], minimum: 0 },
 });
 
-export const wireWriteSchema = {
-  type: 'object',
-  required: ['kind'],
-  properties: { kind: { enum: ['set', 'update', 'delete'] } },
-  oneOf: [
-    shape({ kind: { const: 'set' }, path, data, merge: { type: 'boolean' } }),
-    shape({ kind: { const: 'update' }, path, fields: data }),
-    shape({ kind: { const: 'delete' }, path }),
-  ],
-} as const;
+/**
+ * One of several shapes told apart by a tag field; `if`/`then` rather than
+ * `oneOf`, so that a bad value gets the one message of its own shape.
+ */
+function tagged(tag: string, variants: Record<string, Record<string, object>>) {
+  return {
+    type: 'object',
+    required: [tag],
+    properties: { [tag]: { enum: Object.keys(variants) } },
+    allOf: Object.entries(variants).map(([name, properties]) => ({
+      if: { properties: { [tag]: { const: name } } },
+      then: shape({ [tag]: { const: name }, ...properties }),
+    })),
+  } as const;
+}
+
+export const wireWriteSchema = tagged('kind', {
+  set: { path, data, merge: { type: 'boolean' } },
+  update: { path, fields: data },
+  delete: { path },
+});
 
 export const documentPathBody = shape({ path });
 export const queryBody = shape({ query: wireQuerySchema });
 export const commitBody = shape({
-  writes: { type: 'array', minItems: 1, maxItems: 500, items: wireWriteSchema },
+  writes: { type: 'array', maxItems: 500, items: wireWriteSchema },
 });
 
 /** The messages a live-query socket accepts. */
-export const clientMessageSchema = {
-  type: 'object',
-  required: ['type'],
-  properties: { type: { enum: ['auth', 'listen', 'unlisten'] } },
-  oneOf: [
-    shape({ type: { const: 'auth' }, idToken: { type: ['string', 'null'], maxLength: 4096 } }),
-    shape({
-      type: { const: 'listen' },
-      id: { type: 'integer' },
-      target: {
-        oneOf: [shape({ document: path }), shape({ query: wireQuerySchema })],
-      },
-    }),
-    shape({ type: { const: 'unlisten' }, id: { type: 'integer' } }),
-  ],
-} as const;
+export const clientMessageSchema = tagged('type', {
+  auth: { idToken: { type: ['string', 'null'], maxLength: 4096 } },
+  listen: {
+    id: { type: 'integer' },
+    target: { oneOf: [shape({ document: path }), shape({ query: wireQuerySchema })] },
+  },
+  unlisten: { id: { type: 'integer' } },
+});
