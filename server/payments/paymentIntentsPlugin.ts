@@ -1,0 +1,214 @@
+import type Database from 'better-sqlite3';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { localIntents } from './localIntents';
+import { invalidParam, noSuchIntent, PaymentApiError, unauthenticated } from './paymentErrors';
+import { ProviderFailure, providerIntents } from './providerIntents';
+import { chargeTestCard } from './testCards';
+
+/** Who a Bearer ID token belongs to; throws (or rejects) for a token that is not valid. */
+export interface IdTokenVerifier {
+  verifyIdToken(token: string): Promise<Payer> | Payer;
+}
+
+export interface Payer {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface PaymentIntentsOptions {
+  /** The server's database; the local test mode keeps its intents in a table of its own. */
+  readonly db: Database.Database;
+  readonly verifier: IdTokenVerifier;
+  /** STRIPE_SECRET_KEY. Set: intents are created at the provider. Unset: the local test mode. */
+  readonly stripeSecretKey?: string;
+  /** STRIPE_API_URL: where the provider's API is; its public address when unset. */
+  readonly stripeApiUrl?: string;
+  readonly now?: () => number;
+}
+
+/** The two plans' prices in euro cents: nothing else can be paid here. */
+export const PLAN_AMOUNTS = [499, 4999] as const;
+export const CURRENCY = 'eur';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    payer: Payer | null;
+  }
+}
+
+const formBody = {
+  type: 'object',
+  required: ['amount', 'currency'],
+  properties: { amount: { type: 'string' }, currency: { type: 'string' } },
+} as const;
+
+const confirmBody = {
+  type: 'object',
+  required: ['client_secret', 'number', 'exp_month', 'exp_year', 'cvc'],
+  properties: {
+    client_secret: { type: 'string' },
+    number: { type: 'string' },
+    exp_month: { type: 'string' },
+    exp_year: { type: 'string' },
+    cvc: { type: 'string' },
+  },
+} as const;
+
+async function authenticate(request: FastifyRequest, verifier: IdTokenVerifier): Promise<Payer> {
+  const header = request.headers.authorization;
+  if (header === undefined) {
+    throw unauthenticated(
+      'This call needs the signed-in user\'s ID token as "Authorization: Bearer <token>".',
+    );
+  }
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw unauthenticated('The Authorization header is not "Bearer <ID token>".');
+  try {
+    return await verifier.verifyIdToken(match[1]);
+  } catch {
+    throw unauthenticated('The ID token is not valid. Sign in again.');
+  }
+}
+
+function readAmount(text: string): number {
+  const amount = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(PLAN_AMOUNTS as readonly number[]).includes(amount)) {
+    throw invalidParam(
+      'amount',
+      `Invalid amount: only ${PLAN_AMOUNTS.join(' and ')} (euro cents) can be paid.`,
+    );
+  }
+  return amount;
+}
+
+function readCurrency(text: string): string {
+  if (text !== CURRENCY)
+    throw invalidParam('currency', `Invalid currency: only "${CURRENCY}" is accepted.`);
+  return text;
+}
+
+/** Schema failures speak the provider's words: "Missing required param: amount." */
+function validationError(error: FastifyError): PaymentApiError {
+  const [first] = error.validation ?? [];
+  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return invalidParam(missing, `Missing required param: ${missing}.`);
+  const param = first?.instancePath.replace(/^\//, '') ?? '';
+  return invalidParam(param, `Invalid ${param || 'request'}: ${first?.message ?? error.message}.`);
+}
+
+/**
+ * The payment endpoint the app asks for payment intents, so that the provider's secret key
+ * never leaves this server. POST /v1/payment_intents takes form-encoded `amount` and `currency`
+ * from a signed-in user and answers the intent with its `client_secret`. Without a secret key
+ * the intents are the local test mode's own, and POST /v1/payment_intents/:id/confirm charges
+ * a test card against one, for its owner only.
+ */
+export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = async (
+  app,
+  options,
+) => {
+  const now = options.now ?? Date.now;
+  const provider = options.stripeSecretKey
+    ? providerIntents({ secretKey: options.stripeSecretKey, apiUrl: options.stripeApiUrl })
+    : null;
+  const local = localIntents(options.db, now);
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  app.decorateRequest('payer', null);
+  app.addHook('onRequest', async (request) => {
+    request.payer = await authenticate(request, options.verifier);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal =
+      error instanceof PaymentApiError
+        ? error
+        : error.validation
+          ? validationError(error)
+          : error.statusCode && error.statusCode < 500
+            ? new PaymentApiError(error.statusCode, 'invalid_request_error', error.message)
+            : null;
+    if (refusal) return reply.status(refusal.statusCode).send(refusal.body());
+    request.log.error(error);
+    const failure =
+      error instanceof ProviderFailure
+        ? new PaymentApiError(
+            502,
+            'api_error',
+            'The payment provider did not create the payment intent.',
+          )
+        : new PaymentApiError(500, 'api_error', 'The payment could not be handled.');
+    return reply.status(failure.statusCode).send(failure.body());
+  });
+
+  app.post<{ Body: { amount: string; currency: string } }>(
+    '/v1/payment_intents',
+    { schema: { body: formBody } },
+    async (request) => {
+      const amount = readAmount(request.body.amount);
+      const currency = readCurrency(request.body.currency);
+      const payer = request.payer as Payer;
+      return provider
+        ? provider.create(amount, currency, payer.uid)
+        : local.create(amount, currency, payer.uid);
+    },
+  );
+
+  app.post<{
+    Params: { id: string };
+    Body: {
+      client_secret: string;
+      number: string;
+      exp_month: string;
+      exp_year: string;
+      cvc: string;
+    };
+  }>(
+    '/v1/payment_intents/:id/confirm',
+    { schema: { body: confirmBody } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const stored = local.find(id);
+      // Someone else's intent is answered like a missing one: its existence is not revealed.
+      if (!stored || stored.ownerUid !== request.payer?.uid) throw noSuchIntent(id);
+      if (!local.secretMatches(id, request.body.client_secret)) {
+        throw invalidParam(
+          'client_secret',
+          'The client_secret provided does not match the client_secret associated with the PaymentIntent.',
+        );
+      }
+      if (stored.intent.status === 'succeeded') {
+        throw new PaymentApiError(
+          400,
+          'invalid_request_error',
+          'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
+          { code: 'payment_intent_unexpected_state' },
+        );
+      }
+      const { number, exp_month, exp_year, cvc } = request.body;
+      const outcome = chargeTestCard(
+        { number, expMonth: exp_month, expYear: exp_year, cvc },
+        new Date(now()),
+      );
+      if (!outcome.ok) {
+        local.settle(id, { succeeded: false, error: outcome.declineCode ?? outcome.code });
+        const { code, declineCode, param, message } = outcome;
+        const details = {
+          code,
+          ...(declineCode ? { decline_code: declineCode } : {}),
+          ...(param ? { param } : {}),
+        };
+        return reply
+          .status(402)
+          .send(new PaymentApiError(402, 'card_error', message, details).body());
+      }
+      local.settle(id, { succeeded: true });
+      return { ...stored.intent, status: 'succeeded' };
+    },
+  );
+};
