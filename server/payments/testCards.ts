@@ -1,14 +1,13 @@
+import {
+  cardDigits,
+  cardFormProblem,
+  type CardDetails,
+} from '../../src/Services/stripe_services/cardForm';
+
 /**
  * How the local test mode answers a card, as the payment provider's test mode does for its
  * public test cards: the card number decides the outcome, any future expiry and any CVC pass.
  */
-export interface CardDetails {
-  readonly number: string;
-  readonly expMonth: string;
-  readonly expYear: string;
-  readonly cvc: string;
-}
-
 export type CardOutcome =
   | { readonly ok: true }
   | {
@@ -46,38 +45,9 @@ const NOT_A_TEST_CARD: CardOutcome = {
   message: `${DECLINED} Your request was in test mode, but used a non test card.`,
 };
 
-/** The Luhn checksum that every card number carries in its last digit. */
-export function passesLuhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
-
-function refused(code: string, param: string, message: string): CardOutcome {
-  return { ok: false, code, param, message };
-}
-
 /** Checks the card's form first (as the provider does before charging), then charges it. */
 export function chargeTestCard(card: CardDetails, now: Date): CardOutcome {
-  const number = card.number.replace(/[\s-]/g, '');
-  if (!/^\d{13,19}$/.test(number) || !passesLuhn(number)) {
-    return refused('incorrect_number', 'number', 'Your card number is incorrect.');
-  }
-  const month = /^\d{1,2}$/.test(card.expMonth) ? Number(card.expMonth) : 0;
-  if (month < 1 || month > 12) {
-    return refused('invalid_expiry_month', 'exp_month', "Your card's expiration month is invalid.");
-  }
-  const year = /^\d{2}$|^\d{4}$/.test(card.expYear) ? Number(card.expYear.padStart(4, '20')) : 0;
-  const thisMonth = now.getFullYear() * 12 + now.getMonth();
-  if (year * 12 + month - 1 < thisMonth) {
-    return refused('invalid_expiry_year', 'exp_year', "Your card's expiration year is invalid.");
-  }
-  if (!/^\d{3,4}$/.test(card.cvc)) {
-    return refused('invalid_cvc', 'cvc', "Your card's security code is invalid.");
-  }
-  return TEST_CARDS[number] ?? NOT_A_TEST_CARD;
+  const problem = cardFormProblem(card, now);
+  if (problem) return { ok: false, ...problem };
+  return TEST_CARDS[cardDigits(card.number)] ?? NOT_A_TEST_CARD;
 }

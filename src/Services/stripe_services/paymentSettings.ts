@@ -1,3 +1,5 @@
+import { configurePaymentSheet } from './paymentSheet';
+
 /**
  * Card-payment settings shared by the whole process. The publishable key is set once at
  * start-up and then applied; the payment sheet reads it back through `getPublishableKey`.
@@ -12,5 +14,10 @@ export function getPublishableKey(): string {
   return publishableKey;
 }
 
-/** Hands the stored settings to the payment SDK. Nothing to hand over until card payments land. */
-export async function applySettings(): Promise<void> {}
+/**
+ * Hands the stored settings to the payment sheet. With a publishable key the provider's sheet
+ * is set up; without one, payments go through our own sheet against the local test mode.
+ */
+export async function applySettings(): Promise<void> {
+  await configurePaymentSheet(publishableKey);
+}

@@ -1,0 +1,47 @@
+import { getAuth } from '../../backend';
+import { localServerUrl } from '../../backend/settings';
+
+/**
+ * The payment API base address: our own payment endpoint, which holds the provider's secret
+ * key. Expo inlines EXPO_PUBLIC_* settings at build time, so the name is read literally; unset,
+ * it is the local back end's address (on the web, the origin the app was served from).
+ */
+export function paymentApiUrl(): string {
+  return (process.env.EXPO_PUBLIC_PAYMENT_API_URL ?? localServerUrl()).replace(/\/+$/, '');
+}
+
+export interface PaymentApiAnswer {
+  readonly ok: boolean;
+  readonly status: number;
+  /** The parsed JSON answer; null when there was none or it was not JSON. */
+  readonly body: unknown;
+}
+
+/**
+ * POSTs a form to the payment API as the signed-in user, whose ID token proves who pays.
+ * Rejects when nobody is signed in or the endpoint cannot be reached.
+ */
+export async function postPaymentForm(
+  path: string,
+  fields: Record<string, string>,
+): Promise<PaymentApiAnswer> {
+  const user = getAuth().currentUser;
+  if (!user) throw new Error('Nobody is signed in.');
+  const response = await fetch(`${paymentApiUrl()}${path}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${await user.getIdToken()}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body: unknown = await response.json().catch(() => null);
+  return { ok: response.ok, status: response.status, body };
+}
+
+/** A member of a JSON answer, when the answer is an object. */
+export function member(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
+}
