@@ -51,10 +51,11 @@ async function main(): Promise<void> {
     // Printed this once only: it is stored nowhere but as a hash.
     if (!settings.demoPassword) console.log(`  password: ${password}`);
     else console.log('  password: the value of DEMO_PASSWORD');
-  } else if (settings.demo) {
-    console.log(
-      `Demo accounts (if this data folder was created with them): ${DEMO_ACCOUNTS.map((account) => account.email).join(', ')}`,
-    );
+  } else {
+    const present = DEMO_ACCOUNTS.filter((account) => app.accounts.findByEmail(account.email));
+    if (present.length > 0) {
+      console.log(`Demo accounts: ${present.map((account) => account.email).join(', ')}`);
+    }
   }
   if (settings.outboxPage) console.log(`Mails: ${app.publicUrl()}/outbox`);
   console.log(`Korvella-Videos is running at ${app.publicUrl()} (data in ${settings.dataDir})`);

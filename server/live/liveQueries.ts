@@ -202,7 +202,8 @@ export const liveQueriesPlugin = fp<LiveQueriesOptions>(
     };
     app.server.on('upgrade', onUpgrade);
 
-    app.addHook('onClose', async () => {
+    // Before the HTTP server closes, which waits for every connection, upgraded ones included.
+    app.addHook('preClose', async () => {
       clearInterval(heartbeat);
       app.server.off('upgrade', onUpgrade);
       for (const socket of sockets.clients) socket.terminate();

@@ -1,0 +1,87 @@
+import { DEMO_ACCOUNTS, seedDemo } from './seedDemo';
+import { post, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../testing/testApp';
+
+let server: TestApp;
+beforeAll(async () => {
+  server = await startTestApp();
+  await seedDemo(server.app, 'demo-password');
+});
+afterAll(() => server.close());
+
+type Data = Record<string, unknown>;
+async function collection(path: string): Promise<Data[]> {
+  const response = await post(server.app, '/api/documents/query', {
+    query: { collectionPath: path, filters: [], orders: [], limit: null },
+  });
+  return response.json().documents.map((document: { data: Data }) => document.data);
+}
+const fetchFile = (url: string, range?: string) =>
+  server.app.inject({
+    method: 'GET',
+    url: url.slice(TEST_PUBLIC_URL.length),
+    headers: range ? { range } : {},
+  });
+
+describe('demo content', () => {
+  it.each(DEMO_ACCOUNTS.map((account) => [account.email, account.roles, account.name]))(
+    'has the account %s (%s) with its user document',
+    async (email, roles, name) => {
+      const session = await post(server.app, '/api/auth/signIn', {
+        email,
+        password: 'demo-password',
+      });
+      expect(session.statusCode).toBe(200);
+      const user = await post(server.app, '/api/documents/get', {
+        path: `users/${session.json().uid}`,
+      });
+      expect(user.json().document.data).toEqual({ email, roles, name });
+    },
+  );
+
+  it('has categories and at least three playable videos in them, with thumbnails', async () => {
+    const categories = (await collection('video_category')).map((category) => category.name);
+    expect(categories).toEqual(
+      expect.arrayContaining(['Méditation', 'Développement personnel', 'Numérologie']),
+    );
+    const videos = await collection('videos');
+    expect(videos.length).toBeGreaterThanOrEqual(3);
+    for (const video of videos) {
+      expect(video).toMatchObject({
+        searchTitle: (video.title as string).trim().toUpperCase(),
+        duration: expect.stringMatching(/^\d+$/),
+        createdAt: { $timestamp: expect.any(Array) },
+        likes: [],
+        favorite: [],
+        active: true,
+      });
+      expect(categories).toContain(video.category);
+      const start = await fetchFile(video.url as string, 'bytes=0-11');
+      expect(start.statusCode).toBe(206);
+      expect(start.headers['content-type']).toBe('video/mp4');
+      expect(start.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+      const thumbnail = await fetchFile(video.thumbnail as string);
+      expect(thumbnail.headers['content-type']).toBe('image/jpeg');
+      expect(thumbnail.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
+    }
+  });
+
+  it('has an internal and an external announcement with images, and information entries', async () => {
+    const news = await collection('ads_news');
+    const titles = (await collection('videos')).map((video) => video.title);
+    expect(news).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ type: 'interne', active: true, video: expect.any(String) }),
+        expect.objectContaining({ type: 'externe', active: true, urlAds: 'https://example.com' }),
+      ]),
+    );
+    for (const announcement of news) {
+      if (announcement.type === 'interne') expect(titles).toContain(announcement.video);
+      expect((await fetchFile(announcement.imageUrl as string)).statusCode).toBe(200);
+    }
+    const entries = await collection('utilisations');
+    expect(entries.map((entry) => entry.type).sort()).toEqual(['QVT', 'VARO']);
+    expect(
+      entries.every((entry) => entry.article === '1' && entry.title && entry.name && entry.datAct),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,63 @@
+import { DEFAULT_MAX_UPLOAD_BYTES, loadSettings, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('has defaults for a local start', () => {
+    expect(loadSettings({})).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dataDir: expect.stringMatching(/\/data$/),
+      publicUrl: 'http://localhost:8787',
+      tokenSigningKey: undefined,
+      maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
+      webDir: expect.stringMatching(/\/dist$/),
+      outboxPage: true,
+      demo: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: '9000' }, [], { port: 9000, publicUrl: 'http://localhost:9000' }],
+    [{ PORT: '0' }, [], { port: 0, publicUrl: undefined }],
+    [
+      { PUBLIC_URL: 'https://videos.example.com/' },
+      [],
+      { publicUrl: 'https://videos.example.com' },
+    ],
+    [{ NODE_ENV: 'production' }, [], { outboxPage: false }],
+    [{ NODE_ENV: 'production', OUTBOX_PAGE: 'on' }, [], { outboxPage: true }],
+    [{ OUTBOX_PAGE: '0' }, [], { outboxPage: false }],
+    [{ MAX_UPLOAD_BYTES: '1024' }, [], { maxUploadBytes: 1024 }],
+    [
+      { HOST: '0.0.0.0', DATA_DIR: '/srv/korvella' },
+      [],
+      { host: '0.0.0.0', dataDir: '/srv/korvella' },
+    ],
+    [{}, ['--no-demo'], { demo: false }],
+  ])('reads %j %j', (env, args, expected) => {
+    expect(loadSettings(env, args)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PUBLIC_URL: 'localhost:8787' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'http://x.test/?a=1' }, 'PUBLIC_URL'],
+    [{ TOKEN_SIGNING_KEY: 'short' }, 'TOKEN_SIGNING_KEY'],
+    [{ MAX_UPLOAD_BYTES: '0' }, 'MAX_UPLOAD_BYTES'],
+    [{ MAX_UPLOAD_BYTES: '1e9' }, 'MAX_UPLOAD_BYTES'],
+    [{ OUTBOX_PAGE: 'maybe' }, 'OUTBOX_PAGE'],
+    [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(new RegExp(name));
+  });
+
+  it('lists every problem at once, and unknown arguments', () => {
+    try {
+      loadSettings({ PORT: 'x', MAX_UPLOAD_BYTES: 'y' }, ['--demo-please']);
+      throw new Error('accepted');
+    } catch (error) {
+      expect((error as SettingsError).problems).toHaveLength(3);
+    }
+  });
+});
