@@ -4,8 +4,11 @@ import type { ReactElement, ReactNode, RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CatalogueProvider } from '../src/l10n/CatalogueProvider';
+import type { AppLanguage } from '../src/l10n/generated/AppLanguage';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { navigationTheme, theme } from '../src/theme/theme';
+import { MessageBarProvider } from '../src/ui/MessageBar';
 
 export * from '@testing-library/react-native';
 
@@ -14,30 +17,47 @@ type NavigationRef = RefObject<NavigationContainerRef<RootStackParamList> | null
 export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
   /** Receives the navigation container, to open routes and read the stack from a test. */
   navigationRef?: NavigationRef;
+  /** The interface language; English unless a test says otherwise. */
+  language?: AppLanguage;
 };
+
+const ENGLISH: AppLanguage = { languageCode: 'en' };
 
 export function Providers({
   children,
   navigationRef,
+  language = ENGLISH,
 }: {
   children: ReactNode;
   navigationRef?: NavigationRef;
+  language?: AppLanguage;
 }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          {children}
-        </NavigationContainer>
-      </PaperProvider>
+      <CatalogueProvider language={language}>
+        <PaperProvider theme={theme}>
+          <MessageBarProvider>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              {children}
+            </NavigationContainer>
+          </MessageBarProvider>
+        </PaperProvider>
+      </CatalogueProvider>
     </SafeAreaProvider>
   );
 }
 
 /** Renders a screen or navigator inside the same providers as the running app. */
-export function render(ui: ReactElement, { navigationRef, ...options }: AppRenderOptions = {}) {
+export function render(
+  ui: ReactElement,
+  { navigationRef, language, ...options }: AppRenderOptions = {},
+) {
   return renderRaw(ui, {
     ...options,
-    wrapper: ({ children }) => <Providers navigationRef={navigationRef}>{children}</Providers>,
+    wrapper: ({ children }) => (
+      <Providers navigationRef={navigationRef} language={language}>
+        {children}
+      </Providers>
+    ),
   });
 }

@@ -3,26 +3,42 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeviceCatalogueProvider, useS } from '../l10n/CatalogueProvider';
 import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { navigationTheme, theme } from '../theme/theme';
+import { MessageBarProvider } from '../ui/MessageBar';
 
-export const APP_TITLE = 'Welcome';
+/** The named routes under the application title of the current language. */
+function TitledNavigation() {
+  const s = useS();
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => s.title }}
+    >
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
 
-/** The root of the application: one theme, the named routes, and the sign-in screen first. */
+/**
+ * The root of the application: one theme, the catalogue in the device's language (English when
+ * the device prefers none of the four), the shared message bar, the named routes, and the
+ * sign-in screen first.
+ */
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <RootNavigator />
-        </NavigationContainer>
-        <StatusBar style="light" />
-      </PaperProvider>
+      <DeviceCatalogueProvider>
+        <PaperProvider theme={theme}>
+          <MessageBarProvider>
+            <TitledNavigation />
+          </MessageBarProvider>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </DeviceCatalogueProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,34 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import type { AppLanguage } from './generated/AppLanguage';
+import { S } from './generated/S';
+import { useDeviceLanguage } from './useDeviceLanguage';
+
+const CatalogueContext = createContext<S | null>(null);
+
+/** Installs the catalogue of one language for everything below it. */
+export function CatalogueProvider({
+  language,
+  children,
+}: {
+  language: AppLanguage;
+  children: ReactNode;
+}) {
+  const catalogue = useMemo(() => S.loadNow(language), [language]);
+  return <CatalogueContext.Provider value={catalogue}>{children}</CatalogueContext.Provider>;
+}
+
+/** The catalogue in the device's language, loaded again when that language changes. */
+export function DeviceCatalogueProvider({ children }: { children: ReactNode }) {
+  return <CatalogueProvider language={useDeviceLanguage()}>{children}</CatalogueProvider>;
+}
+
+/** The catalogue of the screen's language; every screen is below the application root's. */
+export function useS(): S {
+  return S.of(useContext(CatalogueContext));
+}
+
+/** The catalogue, or null outside any catalogue provider. */
+export function useMaybeS(): S | null {
+  return S.maybeOf(useContext(CatalogueContext));
+}
