@@ -15,7 +15,11 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** Opens a browser for the journeys of one file; `open(path)` gives a fresh page at that path. */
+/**
+ * Opens a browser for the journeys of one file; `open(path, context)` gives a fresh page at that
+ * path, in a browser context with Playwright's options (`{ locale: 'fr-FR' }` for a French
+ * browser).
+ */
 export function setUpBrowser() {
   let browser;
   before(async () => {
@@ -28,8 +32,8 @@ export function setUpBrowser() {
   after(() => browser?.close());
 
   return {
-    async open(path) {
-      const context = await browser.newContext();
+    async open(path, contextOptions = {}) {
+      const context = await browser.newContext(contextOptions);
       const page = await context.newPage();
       page.setDefaultTimeout(20_000);
       await page.goto(new URL(path, baseUrl).href);

@@ -1,8 +1,9 @@
+import { useS } from '../l10n/CatalogueProvider';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { PublicBottomBar } from './PublicBottomBar';
 
-export const AUTH_SCREEN_TITLE = 'Welcome';
-
-/** The sign-in screen, first at every launch. */
+/** The sign-in screen, first at every launch, with the public bar under it. */
 export function AuthScreen() {
-  return <PlaceholderScreen testID="auth-screen" title={AUTH_SCREEN_TITLE} />;
+  const s = useS();
+  return <PlaceholderScreen testID="auth-screen" title={s.title} bottomBar={<PublicBottomBar />} />;
 }

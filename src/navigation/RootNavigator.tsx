@@ -1,6 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { FavoriteVideosPage } from '../favorite/FavoriteVideosPage';
 import { AuthScreen } from '../main/AuthScreen';
+import { SupportAdminPage } from '../SupportClient/chatpage/SupportAdminPage';
+import { SupportChatPage } from '../SupportClient/chatpage/SupportChatPage';
+import { FAQPage } from '../SupportClient/faq/FAQPage';
 import { routeTable } from './routeTable';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList } from './routes';
 
@@ -14,6 +18,10 @@ export function RootNavigator() {
       {ROUTE_NAMES.map((name) => (
         <Stack.Screen key={name} name={name} component={routeTable[name]} />
       ))}
+      <Stack.Screen name="SupportAdminPage" component={SupportAdminPage} />
+      <Stack.Screen name="SupportChatPage" component={SupportChatPage} />
+      <Stack.Screen name="FAQPage" component={FAQPage} />
+      <Stack.Screen name="FavoriteVideosPage" component={FavoriteVideosPage} />
     </Stack.Navigator>
   );
 }

@@ -24,14 +24,26 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 export const FIRST_SCREEN = '/';
 
 /**
- * Params of every stack screen. Named routes take none; screens built with arguments
- * (player, favourites, chat, detail pages) add their own entries here.
+ * Screens opened by building them with their arguments rather than by a route name. They are
+ * stack screens of their own, with typed params, and have no web address of their own.
  */
-export type RootStackParamList = { [FIRST_SCREEN]: undefined } & {
-  [Name in RouteName]: undefined;
+export type BuiltScreenParamList = {
+  SupportAdminPage: undefined;
+  SupportChatPage: undefined;
+  FAQPage: undefined;
+  /** The role, subscription status and plan of whoever opened it, each as text. */
+  FavoriteVideosPage: { role: string; status: string; plan: string };
 };
 
-export type ScreenName = keyof RootStackParamList;
+export type BuiltScreenName = keyof BuiltScreenParamList;
+
+/** Params of every stack screen: named routes take none; built screens take their own. */
+export type RootStackParamList = { [FIRST_SCREEN]: undefined } & {
+  [Name in RouteName]: undefined;
+} & BuiltScreenParamList;
+
+/** A screen that has a web address. */
+export type ScreenName = typeof FIRST_SCREEN | RouteName;
 
 /** The first screen and then every named route: all the screens that have a web address. */
 export const SCREEN_NAMES: readonly ScreenName[] = [FIRST_SCREEN, ...ROUTE_NAMES];

@@ -7,10 +7,14 @@ type Props = {
   testID: string;
   title: string;
   children?: ReactNode;
+  /** Controls at the right end of the title bar, such as the app-bar menu. */
+  actions?: ReactNode;
+  /** A bar drawn under the body, such as a bottom navigation bar. */
+  bottomBar?: ReactNode;
 };
 
 /** A screen that is reachable but not built yet: a green title bar over the black background. */
-export function PlaceholderScreen({ testID, title, children }: Props) {
+export function PlaceholderScreen({ testID, title, children, actions, bottomBar }: Props) {
   const { colors } = useTheme();
   const navigation = useNavigation();
 
@@ -21,8 +25,10 @@ export function PlaceholderScreen({ testID, title, children }: Props) {
           <Appbar.BackAction color={colors.onPrimary} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={title} color={colors.onPrimary} style={styles.centred} />
+        {actions}
       </Appbar.Header>
       <View style={styles.body}>{children}</View>
+      {bottomBar}
     </View>
   );
 }
