@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { buildWeb, distDir, projectRoot } from '../scripts/build-web.mjs';
 
 const e2eDir = fileURLToPath(new URL('.', import.meta.url));
-export const DEMO_PASSWORD = 'demo-password-e2e';
+const DEMO_PASSWORD = 'demo-password-e2e';
 
 /** Starts the server and resolves with its address once it says it is running. */
 function startServer(dataDir) {

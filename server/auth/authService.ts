@@ -100,7 +100,7 @@ export function authService(options: AuthServiceOptions) {
       const record = accounts.findByEmail(checkEmail(email));
       if (!record) return;
       const code = secret();
-      sessions.addResetCode(digest(code), record.uid, now() + RESET_CODE_LIFETIME_MILLIS);
+      sessions.addResetCode(digest(code), record.uid, now(), now() + RESET_CODE_LIFETIME_MILLIS);
       const link = `${options.publicUrl()}/reset-password?code=${encodeURIComponent(code)}`;
       await outbox.send({
         to: record.email,

@@ -113,3 +113,22 @@ it('has no outbox page when it is turned off', async () => {
   expect(page.body).not.toContain('Boîte');
   await quiet.close();
 });
+
+it('refuses a reset link after an hour', async () => {
+  let clock = Date.now();
+  const later = await startTestApp({ now: () => clock });
+  try {
+    await signUp(later.app, 'slow@example.com', 'old-password');
+    await post(later.app, '/api/auth/sendPasswordReset', { email: 'slow@example.com' });
+    const [mail] = await later.app.outbox.list();
+    const code = new URL(mail.link).searchParams.get('code');
+    clock += 61 * 60 * 1000;
+    const response = await post(later.app, '/api/auth/resetPassword', {
+      code,
+      newPassword: 'new-password',
+    });
+    expect(response.json().error.code).toBe('invalid-action-code');
+  } finally {
+    await later.close();
+  }
+});

@@ -8,7 +8,8 @@ export interface SessionRows {
   addRefreshToken(tokenHash: string, uid: string, now: number): void;
   uidOfRefreshToken(tokenHash: string): string | null;
   removeRefreshToken(tokenHash: string): void;
-  addResetCode(codeHash: string, uid: string, expiresAt: number): void;
+  /** Also forgets the codes that have expired by `now`. */
+  addResetCode(codeHash: string, uid: string, now: number, expiresAt: number): void;
   /** The account of a code that has not expired. */
   uidOfResetCode(codeHash: string, now: number): string | null;
   /** After a password change: the account's codes are used up and its sessions closed. */
@@ -43,8 +44,8 @@ export function sessionRows(db: SqliteDatabase): SessionRows {
     addRefreshToken: (tokenHash, uid, now) => void insertToken.run(tokenHash, uid, now),
     uidOfRefreshToken: (tokenHash) => selectToken.get(tokenHash)?.uid ?? null,
     removeRefreshToken: (tokenHash) => void deleteToken.run(tokenHash),
-    addResetCode(codeHash, uid, expiresAt) {
-      deleteExpiredCodes.run(Date.now());
+    addResetCode(codeHash, uid, now, expiresAt) {
+      deleteExpiredCodes.run(now);
       insertCode.run(codeHash, uid, expiresAt);
     },
     uidOfResetCode: (codeHash, now) => selectCode.get(codeHash, now)?.uid ?? null,
