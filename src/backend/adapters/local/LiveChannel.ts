@@ -116,7 +116,7 @@ export class LiveChannel {
       this.send(socket, { type: 'auth', idToken });
       this.sentToken = idToken;
       this.listenedAs = uid;
-      for (const listen of this.listens.values()) this.sendListen(socket, listen);
+      for (const listen of this.listens.values()) this.sendListenNow(socket, listen);
       this.ready = true;
       this.attempt = 0;
     }, socket);
@@ -165,8 +165,11 @@ export class LiveChannel {
   private async sendListen(socket: LiveSocket, listen: Listen): Promise<void> {
     if (this.listens.get(listen.id) !== listen || listen.sentOn === socket) return;
     await this.syncCredentials(socket);
-    if (socket !== this.socket || this.listens.get(listen.id) !== listen) return;
-    if (listen.sentOn === socket) return;
+    if (socket === this.socket) this.sendListenNow(socket, listen);
+  }
+
+  private sendListenNow(socket: LiveSocket, listen: Listen): void {
+    if (this.listens.get(listen.id) !== listen || listen.sentOn === socket) return;
     this.send(socket, { type: 'listen', id: listen.id, target: listen.target });
     listen.sentOn = socket;
   }
@@ -194,7 +197,8 @@ export class LiveChannel {
       this.listens.delete(listen.id);
       listen.id = this.nextId++;
       this.listens.set(listen.id, listen);
-      this.send(socket, { type: 'listen', id: listen.id, target: listen.target });
+      listen.sentOn = null;
+      this.sendListenNow(socket, listen);
     }
   }
 

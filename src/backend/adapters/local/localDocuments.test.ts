@@ -29,11 +29,15 @@ const changes = (result: QueryResult) =>
 function setUp() {
   const sockets = new FakeSockets();
   let credentials: Credentials = { uid: null, idToken: null };
+  const attempts: number[] = [];
   const channel = new LiveChannel({
     url: 'ws://server/api/live',
     openSocket: sockets.open,
     credentials: async () => credentials,
-    reconnectDelay: () => 0,
+    reconnectDelay: (attempt) => {
+      attempts.push(attempt);
+      return 0;
+    },
   });
   const documents = localDocuments(async () => {
     throw new Error('no HTTP in these tests');
@@ -54,6 +58,7 @@ function setUp() {
   const sendQuery = (socket: FakeSocket, id: number, docs: StoredDocument[]) =>
     socket.deliver({ type: 'query', id, documents: docs.map(encodeDocument) });
   return {
+    attempts,
     sockets,
     channel,
     documents,
@@ -114,6 +119,21 @@ describe('local documents: live queries over one socket', () => {
         ['modified', 'chats/b', 2, 2],
       ],
     ]);
+  });
+
+  it('waits longer after each failed reconnection, and starts over once connected', async () => {
+    const { sockets, listenQuery, attempts, connect } = setUp();
+    listenQuery();
+    for (let failure = 0; failure < 3; failure++) {
+      sockets.last.drop();
+      await drain();
+    }
+    expect(attempts).toEqual([0, 1, 2]);
+    await connect(sockets.last);
+    sockets.last.drop();
+    await drain();
+    expect(attempts).toEqual([0, 1, 2, 0]);
+    expect(sockets.opened).toHaveLength(5);
   });
 
   it('delivers nothing after unsubscribe, even a result already on its way', async () => {
