@@ -16,6 +16,7 @@ import { documentsPlugin } from './documents/documentsPlugin';
 import { fileRoutes } from './files/fileRoutes';
 import { filesPlugin } from './files/filesPlugin';
 import { handleError } from './httpErrors';
+import { translatePlugin } from './translation/translatePlugin';
 import { type LiveQueriesOptions, liveQueriesPlugin } from './live/liveQueries';
 import { webApp } from './web/webApp';
 
@@ -70,6 +71,8 @@ export const korvellaApp = fp<AppOptions>(
       prefix: '/api/files',
       maxUploadBytes: options.maxUploadBytes,
     });
+    // LibreTranslate's address layout: the app posts to {server}/translate.
+    await app.register(translatePlugin);
     await app.register(resetPasswordPage);
     if (options.outboxPage) await app.register(outboxPage);
     webApp(app, options.webDir);
