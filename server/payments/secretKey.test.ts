@@ -24,9 +24,11 @@ const holdingSecret = (files: string[], planted?: string) =>
     return SECRET_KEY_SHAPE.test(text) || (planted !== undefined && text.includes(planted));
   });
 
-function exportWebApp(outputDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+function exportWebApp(outputDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    // --clear: built from the sources as they are, not from transforms cached by an earlier build.
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       stdio: 'ignore',
       env: { ...process.env, CI: '1', ...env },

@@ -1,5 +1,160 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { getAuth, signOut } from '../backend';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import { openScreen } from '../navigation/openScreen';
+import { FIRST_SCREEN } from '../navigation/routes';
+import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentSheet';
+import { StripeService } from '../Services/stripe_services/stripe_services';
+import { useMessageBar } from '../ui/MessageBar';
+import { roleOf, useRoleLookup } from '../UserService/useRoleLookup';
+import { PaymentHistory } from './PaymentHistory';
+import { failureText, saveSubscriptionDetails } from './saveSubscriptionDetails';
+import { CANCELLED, MONTHLY, YEARLY } from './subscriptionDocument';
+import { subscriptionColors as colors } from './subscriptionColors';
+import { SubscriptionBottomBar } from './SubscriptionBottomBar';
+import { CancelledView, PlanChoice, PLANS, SubscribedView, type Plan } from './SubscriptionViews';
+import { useIsShown } from './useIsShown';
+import { usePaymentHistory } from './usePaymentHistory';
+import { useSubscriptionStatus } from './useSubscriptionStatus';
+
+export const SAVE_FAILED = 'Erreur : ';
+export const PAYMENT_FAILED_LOG = 'exception: ';
+export const PLAN_LOG = 'subscriptionType : ';
+
+const asText = (value: string | undefined) => value ?? 'null';
+
+/**
+ * Where a customer buys or renews a subscription and sees the payments made so far: the
+ * subscribed view, the plan choice or the cancelled view, chosen from the subscription outcome.
+ */
 export function SubscriptionPage() {
-  return <PlaceholderScreen testID="subscription-page" title="Subscription" />;
+  const s = useS();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+
+  // Started when the screen opens, in this order; they finish in any order.
+  const { outcome, checkSubscriptionStatus } = useSubscriptionStatus('SubscriptionPage');
+  const payments = usePaymentHistory();
+  const role = roleOf(
+    useRoleLookup({ onAnswer: () => console.log(PLAN_LOG + asText(outcome.planType)) }),
+  );
+
+  const [chosen, setChosen] = useState<{ plan: Plan; amount: number }>(PLANS[0]);
+  const [selectedItem, setSelectedItem] = useState(0);
+  // The label follows the plan type when it is one of the two plans; another keeps the last.
+  const [labelledPlan, setLabelledPlan] = useState<string>();
+  if (
+    (outcome.planType === MONTHLY || outcome.planType === YEARLY) &&
+    outcome.planType !== labelledPlan
+  ) {
+    setLabelledPlan(outcome.planType);
+  }
+  const planLabel =
+    labelledPlan === MONTHLY ? s.monthl : labelledPlan === YEARLY ? s.year : undefined;
+
+  async function subscribe() {
+    // The plan and amount paid and recorded are those of this moment.
+    const { plan, amount } = chosen;
+    try {
+      const result = await StripeService.instance.makePayement(amount);
+      if (result.success) {
+        await saveSubscriptionDetails(plan, amount, s.impossb_subsc);
+        if (isShown())
+          messageBar.show(s.success_pay, { backgroundColor: colors.green, color: colors.white });
+        void checkSubscriptionStatus();
+      } else {
+        const message = result.error || s.err_pay;
+        if (isShown()) {
+          messageBar.show(message, { backgroundColor: colors.red, color: colors.white });
+          console.log(PAYMENT_FAILED_LOG + message);
+        }
+      }
+    } catch (error) {
+      if (isShown()) {
+        messageBar.show(SAVE_FAILED + failureText(error), {
+          backgroundColor: colors.red,
+          color: colors.white,
+        });
+      }
+    }
+  }
+
+  async function logout() {
+    await signOut(getAuth());
+    navigation.dispatch(StackActions.replace(FIRST_SCREEN));
+  }
+
+  function onItemTapped(index: number) {
+    setSelectedItem(index);
+    if (index === 0) openRoute(navigation, '/home');
+    else if (index === 1) openRoute(navigation, '/profile');
+    else void logout();
+  }
+
+  let view;
+  if (outcome.subscribed) {
+    view = (
+      <SubscribedView
+        planLabel={planLabel}
+        renewalDate={outcome.renewalDate}
+        onSeeVideos={() => openRoute(navigation, '/libraryVideos')}
+        onFavorites={() =>
+          openScreen(navigation, 'FavoriteVideosPage', {
+            role: asText(role),
+            status: asText(outcome.statusText),
+            plan: asText(outcome.planType),
+          })
+        }
+      />
+    );
+  } else if (outcome.statusText !== CANCELLED) {
+    view = (
+      <PlanChoice
+        chosenPlan={chosen.plan}
+        amount={chosen.amount}
+        onChoose={(plan, amount) => setChosen({ plan, amount })}
+        onSubscribe={() => void subscribe()}
+      />
+    );
+  } else {
+    view = (
+      <CancelledView
+        statusText={outcome.statusText}
+        renewalDate={outcome.renewalDate}
+        onLibrary={() => openRoute(navigation, '/libraryVideos')}
+      />
+    );
+  }
+
+  return (
+    <View
+      testID="subscription-page"
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
+      <Appbar.Header style={{ backgroundColor: colors.green }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={colors.white} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={s.subsc_manege} color={colors.white} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {view}
+        <PaymentHistory payments={payments} />
+      </ScrollView>
+      <SubscriptionBottomBar selected={selectedItem} onItemTapped={onItemTapped} />
+      <LocalPaymentSheetHost />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { padding: 16, gap: 16, alignItems: 'center' },
+});

@@ -1,9 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { installBackend } from '../backend';
+import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, render, screen } from '../../test/render';
 import { openRoute } from './openRoute';
 import { RootNavigator } from './RootNavigator';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+
+// Screens read the back end when they open; here nobody is signed in.
+beforeEach(() => installBackend(createMemoryBackend()));
 
 function renderNavigator() {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,5 +1,6 @@
-import { render, screen } from '../../../test/render';
+import { act, render, screen } from '../../../test/render';
 import { initLocalPaymentSheet, presentLocalPaymentSheet } from './localSheetHosts';
+import type { PaymentSheetResult } from './paymentSheetTypes';
 import { formatCardNumber, formatExpiry, LocalPaymentSheetHost } from './LocalPaymentSheet';
 
 const setup = {
@@ -42,8 +43,11 @@ describe('our payment sheet', () => {
   it('counts as cancelled when its host goes away while it is open', async () => {
     const { unmount } = render(<LocalPaymentSheetHost />);
     await initLocalPaymentSheet(setup);
-    const result = presentLocalPaymentSheet();
-    await screen.findByText('Pay €4.99');
+    let result: Promise<PaymentSheetResult> | undefined;
+    await act(async () => {
+      result = presentLocalPaymentSheet();
+    });
+    expect(screen.getByText('Pay €4.99')).toBeOnTheScreen();
 
     unmount();
 
