@@ -1,0 +1,179 @@
+// Paying for a subscription in the browser: the plan choice, our own payment sheet with the
+// public test cards, and what the store holds afterwards. Needs the local server with the
+// payment endpoint (its local test mode: no STRIPE_SECRET_KEY).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { baseUrl, setUpBrowser } from './browser.mjs';
+
+const browser = setUpBrowser();
+
+// The journeys need the payment endpoint in the server; a server without it answers 404.
+const probe = await fetch(new URL('/v1/payment_intents', baseUrl), { method: 'POST' }).catch(
+  () => null,
+);
+const skip =
+  probe?.status === 404
+    ? 'the server does not serve the payment endpoint (/v1/payment_intents)'
+    : false;
+const DAY_MS = 24 * 60 * 60 * 1000;
+let counter = 0;
+
+async function call(path, body, idToken) {
+  const response = await fetch(new URL(path, baseUrl), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const answer = await response.json();
+  assert.ok(response.ok, `${path} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A customer registered a moment ago: an account and its user document, nothing else. */
+async function newCustomer() {
+  const email = `abonne${Date.now()}-${++counter}@example.com`;
+  const session = await call('/api/auth/signUp', { email, password: 'secret-123' });
+  await call(
+    '/api/documents/commit',
+    {
+      writes: [
+        {
+          kind: 'set',
+          path: `users/${session.uid}`,
+          data: { uid: session.uid, email, name: 'Nom inconnu', roles: 'USER' },
+          merge: false,
+        },
+      ],
+    },
+    session.idToken,
+  );
+  return session;
+}
+
+/** Opens a screen signed in as the customer, through the session the app keeps in the browser. */
+async function openSignedIn(path, customer) {
+  const page = await browser.open('/');
+  const origin = new URL(baseUrl).origin;
+  await page.evaluate(
+    ([key, session]) => localStorage.setItem(key, session),
+    [
+      `backend.local.session:${origin}`,
+      JSON.stringify({
+        uid: customer.uid,
+        email: customer.email,
+        refreshToken: customer.refreshToken,
+      }),
+    ],
+  );
+  await page.goto(new URL(path, baseUrl).href);
+  await page.getByTestId('subscription-page').waitFor();
+  return page;
+}
+
+const query = (customer, collectionPath, filters = []) =>
+  call(
+    '/api/documents/query',
+    { query: { collectionPath, filters, orders: [], limit: null } },
+    customer.idToken,
+  ).then((answer) => answer.documents);
+
+const subscriptionsOf = (customer) =>
+  query(customer, 'subscriptions', [{ field: 'userId', op: '==', value: customer.uid }]);
+
+const millisOf = (timestamp) => timestamp.$timestamp[0] * 1000 + timestamp.$timestamp[1] / 1e6;
+
+async function openSheetAndType(page, number) {
+  await page.getByTestId('subscribe-button').click();
+  await page.getByTestId('payment-sheet').waitFor();
+  if (number === undefined) return;
+  await page.getByTestId('payment-sheet-card-number').fill(number);
+  await page.getByTestId('payment-sheet-expiry').fill('12 / 34');
+  await page.getByTestId('payment-sheet-cvc').fill('123');
+}
+
+test(
+  'a new customer pays the yearly plan with a test card and is subscribed',
+  { skip },
+  async () => {
+    const customer = await newCustomer();
+    const page = await openSignedIn('/subscription', customer);
+
+    await page.getByText('Choose your subscription').waitFor();
+    assert.match(await page.getByTestId('amount-line').textContent(), /4\.99$/);
+    await page.getByText('No payment history available.').waitFor();
+
+    await page.getByTestId('plan-Annuel').click();
+    assert.match(await page.getByTestId('amount-line').textContent(), /49\.99$/);
+
+    await openSheetAndType(page, '4242 4242 4242 4242');
+    await page.getByText('Pay €49.99').waitFor();
+    const paidAt = Date.now();
+    await page.getByTestId('payment-sheet-pay').click();
+
+    await page.getByText('Payment successful, subscription activated!').waitFor();
+    await page.getByTestId('subscribed-view').waitFor();
+
+    const [subscription, ...others] = await subscriptionsOf(customer);
+    assert.equal(others.length, 0);
+    assert.equal(subscription.data.type, 'Annuel');
+    assert.equal(subscription.data.status, 'Actif');
+    const renewalInDays = (millisOf(subscription.data.renewalDate) - paidAt) / DAY_MS;
+    assert.ok(Math.abs(renewalInDays - 365) < 0.01, `renewal ${renewalInDays} days ahead`);
+
+    const payments = await query(customer, `${subscription.path}/payments`);
+    assert.equal(payments.length, 1);
+    assert.equal(payments[0].data.amount, 4999);
+    assert.equal(payments[0].data.status, 'Paid');
+  },
+);
+
+for (const [label, act, message] of [
+  [
+    'closing the payment sheet',
+    (page) => page.getByTestId('payment-sheet-close').click(),
+    "Le paiement a été annulé par l'utilisateur.",
+  ],
+  [
+    'a declined card',
+    async (page) => {
+      await page.getByTestId('payment-sheet-card-number').fill('4000 0000 0000 0002');
+      await page.getByTestId('payment-sheet-expiry').fill('12 / 34');
+      await page.getByTestId('payment-sheet-cvc').fill('123');
+      await page.getByTestId('payment-sheet-pay').click();
+    },
+    'Your card was declined.',
+  ],
+]) {
+  test(`${label} shows "${message}" and records nothing`, { skip }, async () => {
+    const customer = await newCustomer();
+    const page = await openSignedIn('/subscription', customer);
+
+    await openSheetAndType(page);
+    await act(page);
+
+    await page.getByText(message).waitFor();
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('plan-choice').waitFor();
+    assert.deepEqual(await subscriptionsOf(customer), []);
+  });
+}
+
+test('the payment endpoint refuses 1 cent and a request without a token', { skip }, async () => {
+  const customer = await newCustomer();
+  const post = (payload, headers) =>
+    fetch(new URL('/v1/payment_intents', baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: payload,
+    });
+
+  const oneCent = await post('amount=1&currency=eur', {
+    authorization: `Bearer ${customer.idToken}`,
+  });
+  assert.equal(oneCent.status, 400);
+  assert.equal((await post('amount=499&currency=eur', {})).status, 401);
+});
