@@ -8,6 +8,8 @@ export type LiveResult<T> =
   | { readonly state: 'ready'; readonly value: T }
   | { readonly state: 'failed'; readonly error: Error };
 
+const WAITING: LiveResult<never> = { state: 'waiting' };
+
 /**
  * Follows a query while the screen is open: subscribes when the key first appears or changes,
  * unsubscribes when the screen closes, and drops anything that arrives after that. `key`
@@ -19,19 +21,19 @@ export function useLiveQuery(
   key: string,
   failureLog?: string,
 ): LiveResult<QuerySnapshot> {
-  const [result, setResult] = useState<LiveResult<QuerySnapshot>>({ state: 'waiting' });
+  // Each result is kept with the key it answers, so a changed key shows "waiting" at once.
+  const [latest, setLatest] = useState<{ key: string; result: LiveResult<QuerySnapshot> }>();
 
   useEffect(() => {
-    setResult({ state: 'waiting' });
     if (target === null) return;
     let open = true;
     const stop = onSnapshot(
       target,
-      (value) => open && setResult({ state: 'ready', value }),
+      (value) => open && setLatest({ key, result: { state: 'ready', value } }),
       (error) => {
         if (!open) return;
         if (failureLog !== undefined) console.log(failureLog + String(error));
-        setResult({ state: 'failed', error });
+        setLatest({ key, result: { state: 'failed', error } });
       },
     );
     return () => {
@@ -42,5 +44,5 @@ export function useLiveQuery(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  return result;
+  return latest !== undefined && latest.key === key && target !== null ? latest.result : WAITING;
 }
