@@ -8,14 +8,6 @@ import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 
-// The journeys need the payment endpoint in the server; a server without it answers 404.
-const probe = await fetch(new URL('/v1/payment_intents', baseUrl), { method: 'POST' }).catch(
-  () => null,
-);
-const skip =
-  probe?.status === 404
-    ? 'the server does not serve the payment endpoint (/v1/payment_intents)'
-    : false;
 const DAY_MS = 24 * 60 * 60 * 1000;
 let counter = 0;
 
@@ -95,41 +87,37 @@ async function openSheetAndType(page, number) {
   await page.getByTestId('payment-sheet-cvc').fill('123');
 }
 
-test(
-  'a new customer pays the yearly plan with a test card and is subscribed',
-  { skip },
-  async () => {
-    const customer = await newCustomer();
-    const page = await openSignedIn('/subscription', customer);
+test('a new customer pays the yearly plan with a test card and is subscribed', async () => {
+  const customer = await newCustomer();
+  const page = await openSignedIn('/subscription', customer);
 
-    await page.getByText('Choose your subscription').waitFor();
-    assert.match(await page.getByTestId('amount-line').textContent(), /4\.99$/);
-    await page.getByText('No payment history available.').waitFor();
+  await page.getByText('Choose your subscription').waitFor();
+  assert.match(await page.getByTestId('amount-line').textContent(), /4\.99$/);
+  await page.getByText('No payment history available.').waitFor();
 
-    await page.getByTestId('plan-Annuel').click();
-    assert.match(await page.getByTestId('amount-line').textContent(), /49\.99$/);
+  await page.getByTestId('plan-Annuel').click();
+  assert.match(await page.getByTestId('amount-line').textContent(), /49\.99$/);
 
-    await openSheetAndType(page, '4242 4242 4242 4242');
-    await page.getByText('Pay €49.99').waitFor();
-    const paidAt = Date.now();
-    await page.getByTestId('payment-sheet-pay').click();
+  await openSheetAndType(page, '4242 4242 4242 4242');
+  await page.getByText('Pay €49.99').waitFor();
+  const paidAt = Date.now();
+  await page.getByTestId('payment-sheet-pay').click();
 
-    await page.getByText('Payment successful, subscription activated!').waitFor();
-    await page.getByTestId('subscribed-view').waitFor();
+  await page.getByText('Payment successful, subscription activated!').waitFor();
+  await page.getByTestId('subscribed-view').waitFor();
 
-    const [subscription, ...others] = await subscriptionsOf(customer);
-    assert.equal(others.length, 0);
-    assert.equal(subscription.data.type, 'Annuel');
-    assert.equal(subscription.data.status, 'Actif');
-    const renewalInDays = (millisOf(subscription.data.renewalDate) - paidAt) / DAY_MS;
-    assert.ok(Math.abs(renewalInDays - 365) < 0.01, `renewal ${renewalInDays} days ahead`);
+  const [subscription, ...others] = await subscriptionsOf(customer);
+  assert.equal(others.length, 0);
+  assert.equal(subscription.data.type, 'Annuel');
+  assert.equal(subscription.data.status, 'Actif');
+  const renewalInDays = (millisOf(subscription.data.renewalDate) - paidAt) / DAY_MS;
+  assert.ok(Math.abs(renewalInDays - 365) < 0.01, `renewal ${renewalInDays} days ahead`);
 
-    const payments = await query(customer, `${subscription.path}/payments`);
-    assert.equal(payments.length, 1);
-    assert.equal(payments[0].data.amount, 4999);
-    assert.equal(payments[0].data.status, 'Paid');
-  },
-);
+  const payments = await query(customer, `${subscription.path}/payments`);
+  assert.equal(payments.length, 1);
+  assert.equal(payments[0].data.amount, 4999);
+  assert.equal(payments[0].data.status, 'Paid');
+});
 
 for (const [label, act, message] of [
   [
@@ -148,7 +136,7 @@ for (const [label, act, message] of [
     'Your card was declined.',
   ],
 ]) {
-  test(`${label} shows "${message}" and records nothing`, { skip }, async () => {
+  test(`${label} shows "${message}" and records nothing`, async () => {
     const customer = await newCustomer();
     const page = await openSignedIn('/subscription', customer);
 
@@ -162,7 +150,7 @@ for (const [label, act, message] of [
   });
 }
 
-test('the payment endpoint refuses 1 cent and a request without a token', { skip }, async () => {
+test('the payment endpoint refuses 1 cent and a request without a token', async () => {
   const customer = await newCustomer();
   const post = (payload, headers) =>
     fetch(new URL('/v1/payment_intents', baseUrl), {

@@ -16,6 +16,7 @@ import { documentsPlugin } from './documents/documentsPlugin';
 import { fileRoutes } from './files/fileRoutes';
 import { filesPlugin } from './files/filesPlugin';
 import { handleError } from './httpErrors';
+import { paymentIntentsPlugin } from './payments/paymentIntentsPlugin';
 import { translatePlugin } from './translation/translatePlugin';
 import { type LiveQueriesOptions, liveQueriesPlugin } from './live/liveQueries';
 import { webApp } from './web/webApp';
@@ -40,6 +41,9 @@ export interface AppOptions {
   readonly hasher?: PasswordHasher;
   readonly now?: () => number;
   readonly live?: LiveQueriesOptions;
+  /** Payment intents are made at the provider with this key; without it, in local test mode. */
+  readonly stripeSecretKey?: string;
+  readonly stripeApiUrl?: string;
 }
 
 /** The whole server as one plugin: storage layers first, then the routes that use them. */
@@ -64,6 +68,13 @@ export const korvellaApp = fp<AppOptions>(
       policy,
     });
     await app.register(liveQueriesPlugin, options.live ?? {});
+    await app.register(paymentIntentsPlugin, {
+      db: options.db,
+      verifier: app.auth,
+      stripeSecretKey: options.stripeSecretKey,
+      stripeApiUrl: options.stripeApiUrl,
+      now: options.now,
+    });
 
     await app.register(authRoutes, { prefix: '/api/auth' });
     await app.register(documentRoutes, { prefix: '/api/documents' });

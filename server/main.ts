@@ -5,11 +5,13 @@ import { buildApp } from './app';
 import { signingKey } from './auth/signingKey';
 import { DATABASE_FILE, openDatabase } from './database/openDatabase';
 import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
+import { loadPaymentSettings } from './payments/paymentSettings';
 import { loadSettings, SettingsError } from './settings';
 
 /** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, process.argv.slice(2));
+  const payments = loadPaymentSettings(process.env);
   const isNew = !existsSync(join(settings.dataDir, DATABASE_FILE));
   const db = openDatabase(settings.dataDir);
   let listening = '';
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
       maxUploadBytes: settings.maxUploadBytes,
       webDir: settings.webDir,
       outboxPage: settings.outboxPage,
+      stripeSecretKey: payments.stripeSecretKey,
+      stripeApiUrl: payments.stripeApiUrl,
     },
     { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
   );
