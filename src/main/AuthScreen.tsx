@@ -1,9 +1,203 @@
-import { useS } from '../l10n/CatalogueProvider';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
-import { PublicBottomBar } from './PublicBottomBar';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
 
-/** The sign-in screen, first at every launch, with the public bar under it. */
+import { useIsShown } from '../abonnement/useIsShown';
+import { getAuth, signInWithEmailAndPassword } from '../backend';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import type { RootStackParamList } from '../navigation/routes';
+import { palette } from '../theme/theme';
+import { translateText } from '../translate_firestore/translate';
+import { images } from '../ui/images';
+import { useMessageBar } from '../ui/MessageBar';
+import { TitleBar } from '../ui/TitleBar';
+import { checkAuthFields } from './authFields';
+import { registrationFailure, signInFailure, type AuthFailure } from './authFailures';
+import { PasswordField } from './PasswordField';
+import { PublicBottomBar } from './PublicBottomBar';
+import { registerAccount } from './registerAccount';
+
+const APP_NAME = 'Korvella-Videos';
+const EMAIL_LABEL = 'Email';
+const PASSWORD_LABEL = 'Password';
+const CONFIRMATION_LABEL = 'Confirm Password';
+
+/** Every error of this screen: red text on white. */
+export const ERROR_TEXT_COLOR = '#F44336';
+export const ERROR_BACKGROUND = palette.white;
+
+const PANEL_COLOR = '#1E1E1E';
+
+/**
+ * Sign-in and registration, the first screen at every launch and the route "/login". It never
+ * looks at who may already be signed in. Success replaces it by the home page; failures leave
+ * the fields and the mode as they were. The buttons stay enabled while a request is out.
+ */
 export function AuthScreen() {
   const s = useS();
-  return <PlaceholderScreen testID="auth-screen" title={s.title} bottomBar={<PublicBottomBar />} />;
+  const { colors } = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmationVisible, setConfirmationVisible] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [registering, setRegistering] = useState(false);
+
+  const showError = (text: string) =>
+    messageBar.show(text, { color: ERROR_TEXT_COLOR, backgroundColor: ERROR_BACKGROUND });
+
+  /** The trimmed address and password, or null once the broken rule's message is shown. */
+  const validFields = () => {
+    const checked = checkAuthFields({ email, password, confirmation }, registering);
+    if (checked.valid) return checked;
+    showError(s[checked.problem]);
+    return null;
+  };
+
+  const report = async (failure: AuthFailure) => {
+    const text = failure.translated ? await translateText(failure.text) : failure.text;
+    if (isShown()) showError(text);
+    console.log(failure.logLine);
+  };
+
+  const openHome = () => {
+    if (isShown()) navigation.replace('/home');
+  };
+
+  const signIn = async () => {
+    const fields = validFields();
+    if (!fields) return;
+    try {
+      await signInWithEmailAndPassword(getAuth(), fields.email, fields.password);
+    } catch (error) {
+      await report(signInFailure(error));
+      return;
+    }
+    openHome();
+  };
+
+  const register = async () => {
+    const fields = validFields();
+    if (!fields) return;
+    if (!termsAccepted) {
+      showError(s.terms_msg);
+      return;
+    }
+    try {
+      await registerAccount(fields.email, fields.password);
+    } catch (error) {
+      await report(registrationFailure(error));
+      return;
+    }
+    openHome();
+  };
+
+  return (
+    <View testID="auth-screen" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={s.title} color={colors.primary} centred />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.appName}>{APP_NAME}</Text>
+        </View>
+        <View style={styles.panel}>
+          <TextInput
+            testID="auth-email"
+            mode="outlined"
+            label={EMAIL_LABEL}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <PasswordField
+            testID="auth-password"
+            label={PASSWORD_LABEL}
+            value={password}
+            onChangeText={setPassword}
+            visible={passwordVisible}
+            onToggleVisible={() => setPasswordVisible((visible) => !visible)}
+          />
+          {registering ? (
+            <>
+              <PasswordField
+                testID="auth-confirmation"
+                label={CONFIRMATION_LABEL}
+                value={confirmation}
+                onChangeText={setConfirmation}
+                visible={confirmationVisible}
+                onToggleVisible={() => setConfirmationVisible((visible) => !visible)}
+              />
+              <View style={styles.terms}>
+                <Checkbox.Android
+                  testID="auth-terms-checkbox"
+                  status={termsAccepted ? 'checked' : 'unchecked'}
+                  onPress={() => setTermsAccepted((accepted) => !accepted)}
+                />
+                <Text
+                  testID="auth-terms-link"
+                  style={styles.termsLink}
+                  onPress={() => openRoute(navigation, '/Conditions_d_utilisation')}
+                >
+                  {s.terms}
+                </Text>
+              </View>
+            </>
+          ) : (
+            <Button testID="auth-login" mode="contained" onPress={signIn}>
+              {s.login}
+            </Button>
+          )}
+          <Text style={styles.centredText}>{s.if_no_account}</Text>
+          <Button
+            testID="auth-register"
+            mode="contained"
+            onPress={registering ? register : () => setRegistering(true)}
+          >
+            {s.register}
+          </Button>
+          {registering ? (
+            <Button testID="auth-back-to-login" mode="text" onPress={() => setRegistering(false)}>
+              {s.login}
+            </Button>
+          ) : null}
+          <Button
+            testID="auth-forgot-password"
+            mode="text"
+            onPress={() => openRoute(navigation, '/password-reset')}
+          >
+            {s.f_password}
+          </Button>
+        </View>
+      </ScrollView>
+      <PublicBottomBar />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { padding: 16, gap: 16 },
+  header: { alignItems: 'center', gap: 8 },
+  logo: { height: 100, width: 100 },
+  appName: { fontWeight: 'bold', fontSize: 17 },
+  panel: {
+    alignItems: 'stretch',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: PANEL_COLOR,
+  },
+  terms: { flexDirection: 'row', alignItems: 'center' },
+  termsLink: { flexShrink: 1, textDecorationLine: 'underline' },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,107 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { withFakeAnimationTimers } from '../../test/animationTimers';
+import { act, fireEvent, render, screen, waitFor } from '../../test/render';
+import { installBackend } from '../backend';
+import {
+  createMemoryBackend,
+  type MemoryBackend,
+} from '../backend/adapters/memory/createMemoryBackend';
+import type { AppLanguage } from '../l10n/generated/AppLanguage';
+import { openRoute } from '../navigation/openRoute';
+import { RootNavigator } from '../navigation/RootNavigator';
+import type { RootStackParamList } from '../navigation/routes';
+import { MESSAGE_BAR_DURATION } from '../ui/MessageBar';
+
+const ADDRESS = 'ana@example.com';
+
+let backend: MemoryBackend;
+
+withFakeAnimationTimers();
+
+beforeEach(() => {
+  backend = createMemoryBackend();
+  installBackend(backend);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens the page from the sign-in screen, as its button does. */
+function renderResetPage(language?: AppLanguage) {
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  render(<RootNavigator />, { navigationRef, language });
+  act(() => openRoute(navigationRef, '/password-reset'));
+  return { navigationRef };
+}
+
+function send(typed: string) {
+  fireEvent.changeText(screen.getByTestId('password-reset-email'), typed);
+  fireEvent.press(screen.getByTestId('password-reset-send'));
+}
+
+async function shownMessage(): Promise<string> {
+  const text = await screen.findByTestId('message-bar-text');
+  return text.props.children as string;
+}
+
+describe('PasswordResetPage', () => {
+  it('shows its title and field in the interface language', () => {
+    renderResetPage({ languageCode: 'fr' });
+    // The title bar and the button both say it.
+    expect(screen.getAllByText('Réinitialiser le mot de passe')).toHaveLength(2);
+    expect(screen.getByTestId('password-reset-send')).toHaveTextContent(
+      'Réinitialiser le mot de passe',
+    );
+    // The outlined field draws its label twice, resting and floating.
+    expect(screen.getAllByText('Saisissez votre e-mail')[0]).toBeOnTheScreen();
+  });
+
+  it('sends the address as typed and says so on two lines, keeping the page and the text', async () => {
+    await backend.accounts.create(ADDRESS, 'secret');
+    const sendReset = jest.spyOn(backend.auth, 'sendPasswordResetEmail');
+    const { navigationRef } = renderResetPage();
+    send(`${ADDRESS} `);
+    expect(await shownMessage()).toBe(
+      'A password reset link has been sent to your email address.\nPlease check your Spam folder.',
+    );
+    expect(sendReset).toHaveBeenCalledWith(`${ADDRESS} `);
+    expect(backend.auth.outbox.map((mail) => mail.to)).toEqual([ADDRESS]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/password-reset');
+    expect(screen.getByTestId('password-reset-email').props.value).toBe(`${ADDRESS} `);
+  });
+
+  it.each([
+    ['an empty field', '', 'Error: The email address is badly formatted.'],
+    ['a malformed address', 'ana.example.com', 'Error: The email address is badly formatted.'],
+  ])("shows the service's complaint for %s", async (_case, typed, message) => {
+    renderResetPage();
+    send(typed);
+    expect(await shownMessage()).toBe(message);
+    expect(backend.auth.outbox).toHaveLength(0);
+  });
+
+  it('shows any other failure with its text', async () => {
+    jest
+      .spyOn(backend.auth, 'sendPasswordResetEmail')
+      .mockRejectedValue(new Error('The back-end server cannot be reached.'));
+    renderResetPage();
+    send(ADDRESS);
+    expect(await shownMessage()).toBe('Error: The back-end server cannot be reached.');
+  });
+
+  it('sends one request per press and shows one message bar after the other', async () => {
+    await backend.accounts.create(ADDRESS, 'secret');
+    const sendReset = jest.spyOn(backend.auth, 'sendPasswordResetEmail');
+    renderResetPage();
+    send(ADDRESS);
+    fireEvent.press(screen.getByTestId('password-reset-send'));
+    expect(await shownMessage()).toMatch(/^A password reset link has been sent/);
+    expect(sendReset).toHaveBeenCalledTimes(2);
+    expect(backend.auth.outbox).toHaveLength(2);
+    const first = screen.getByTestId('message-bar');
+    // The second notice comes once the first has had its time.
+    await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_DURATION));
+    await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(first));
+    expect(await shownMessage()).toMatch(/^A password reset link has been sent/);
+  });
+});

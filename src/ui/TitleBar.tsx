@@ -1,0 +1,47 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from '../theme/theme';
+
+/**
+ * A screen's title bar in the screen's colour, white title, with the back arrow whenever there
+ * is a screen below to go back to (a screen opened first, or from its web address, has none).
+ */
+export function TitleBar({
+  testID,
+  title,
+  color,
+  centred = false,
+  actions,
+}: {
+  testID?: string;
+  title: string;
+  /** The bar's colour. */
+  color: string;
+  centred?: boolean;
+  /** Controls at the right end, such as the app-bar menu. */
+  actions?: ReactNode;
+}) {
+  const navigation = useNavigation();
+  return (
+    <View testID={testID}>
+      <Appbar.Header style={{ backgroundColor: color }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content
+          title={title}
+          color={palette.white}
+          style={centred ? styles.centred : undefined}
+        />
+        {actions}
+      </Appbar.Header>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center' },
+});
