@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { installBackend } from '../backend';
+import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { openRoute } from '../navigation/openRoute';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -7,6 +9,9 @@ import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 
 const BAR = 'public-bottom-bar';
+
+// The information screens that the bar opens follow the store from their first drawing.
+beforeEach(() => installBackend(createMemoryBackend()));
 
 function renderSignIn(language = { languageCode: 'en' }) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -36,11 +41,13 @@ describe('PublicBottomBar', () => {
     ['qvt', '/info/qvt'],
     ['login', '/login'],
     ['varo', '/info/varo'],
-  ])("opens %s's route %s on top when its picture is tapped", (id, route) => {
+  ])("opens %s's route %s on top when its picture is tapped", async (id, route) => {
     const { navigationRef, stack } = renderSignIn();
     fireEvent.press(screen.getByTestId(`${BAR}-${id}-picture`));
     expect(stack()).toEqual(['/', route]);
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+    // Lets the opened screen take its first result before the test ends.
+    await act(async () => {});
   });
 
   it.each(['qvt', 'login', 'varo'])('does nothing when the %s label is tapped', (id) => {
