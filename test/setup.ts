@@ -1,3 +1,6 @@
+// Gesture Handler's own set-up mocks its native module for the carousel's pan gesture.
+import 'react-native-gesture-handler/jestSetup';
+
 // Native modules that jest-expo does not mock on its own.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -20,3 +23,7 @@ jest.mock('expo-font', () => ({
 jest.mock('@stripe/stripe-react-native', () =>
   jest.requireActual('@stripe/stripe-react-native/jest/mock'),
 );
+
+// Worklets run on the JavaScript thread in Jest: the library's own mock stands in for its
+// native runtime, so Reanimated (and the carousel built on it) animate with the fake timers.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
