@@ -1,13 +1,12 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { getAuth, signOut } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { FIRST_SCREEN } from '../navigation/routes';
+import { signOutReplacingScreen } from '../navigation/signOutTo';
 import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentSheet';
 import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
@@ -86,10 +85,7 @@ export function SubscriptionPage() {
     }
   }
 
-  async function logout() {
-    await signOut(getAuth());
-    navigation.dispatch(StackActions.replace(FIRST_SCREEN));
-  }
+  const logout = () => signOutReplacingScreen(navigation);
 
   function onItemTapped(index: number) {
     setSelectedItem(index);

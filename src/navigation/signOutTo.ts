@@ -1,0 +1,26 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+
+import { getAuth, signOut } from '../backend';
+import { FIRST_SCREEN } from './routes';
+
+type Navigator = {
+  dispatch(action: ReturnType<typeof StackActions.replace> | CommonActions.Action): void;
+};
+
+/**
+ * Signs the user out, then puts the sign-in screen in place of the current screen only: the
+ * screens below it stay, so going back from the sign-in screen returns to them.
+ */
+export async function signOutReplacingScreen(navigation: Navigator): Promise<void> {
+  await signOut(getAuth());
+  navigation.dispatch(StackActions.replace(FIRST_SCREEN));
+}
+
+/**
+ * Signs the user out, then leaves the sign-in screen alone in the navigation history, so that
+ * going back cannot return to any screen of the signed-in user.
+ */
+export async function signOutClearingHistory(navigation: Navigator): Promise<void> {
+  await signOut(getAuth());
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] }));
+}
