@@ -1,5 +1,94 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { usePaymentHistory } from '../abonnement/usePaymentHistory';
+import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import { signOutClearingHistory } from '../navigation/signOutTo';
+import { palette } from '../theme/theme';
+import { ScreenBottomBar } from '../ui/ScreenBottomBar';
+import { isAdministrator, isCustomer } from '../UserService/UserService';
+import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { BrandView, SubscriberView, WelcomeView } from './HomeViews';
+
+export const HOME_TITLE = 'Korvella Videos';
+export const LOGOUT_LOG = 'Utilisateur déconnecté';
+
+/**
+ * The first screen after sign-in. It greets the user by role and payments, leads to the
+ * subscription or the library, and shows the newest videos and the news. When it opens it
+ * starts, in this order and without waiting, the role lookup, the payment history and the
+ * subscription evaluation; each shows its answer when it arrives.
+ */
 export function HomePage() {
-  return <PlaceholderScreen testID="home-page" title="Home" />;
+  const s = useS();
+  const theme = useTheme();
+  const navigation = useNavigation();
+
+  const lookup = useRoleLookup();
+  const payments = usePaymentHistory();
+  const { outcome } = useSubscriptionStatus('HomePage');
+  const [selectedItem, setSelectedItem] = useState(0);
+
+  const role = roleOf(lookup);
+  const name = lookup.state === 'answered' ? lookup.name : undefined;
+  // The progress indicator stays until the role lookup has answered (for good, signed out).
+  const loading = lookup.state !== 'answered';
+
+  async function logout() {
+    console.log(LOGOUT_LOG);
+    await signOutClearingHistory(navigation);
+  }
+
+  function onItemTapped(index: number) {
+    setSelectedItem(index);
+    if (index === 0) {
+      const mayWatch = isAdministrator(role) || outcome.subscribed;
+      openRoute(navigation, mayWatch ? '/libraryVideos' : '/subscription');
+    } else if (index === 1) openRoute(navigation, '/profile');
+    else void logout();
+  }
+
+  let body;
+  if (loading) body = <ActivityIndicator testID="home-loading" style={styles.loading} />;
+  else if (isCustomer(role) && payments.length > 0) body = <SubscriberView outcome={outcome} />;
+  else if (isCustomer(role)) body = <WelcomeView name={name} renewalDate={outcome.renewalDate} />;
+  else body = <BrandView renewalDate={outcome.renewalDate} />;
+
+  return (
+    <View testID="home-page" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: palette.green }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={HOME_TITLE} color={palette.white} />
+        <GenericAppBarMenu
+          role={roleText(lookup)}
+          status={outcome.statusText ?? 'null'}
+          plan={outcome.subscriptionTypeFirebase}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      <ScreenBottomBar
+        testID="home-bottom-bar"
+        items={[
+          { id: 'videos', icon: 'filmstrip-box-multiple', label: s.see_videos },
+          { id: 'profile', icon: 'account', label: s.prf },
+          { id: 'logout', icon: 'logout', label: s.logout },
+        ]}
+        selected={selectedItem}
+        onItemTapped={onItemTapped}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flexGrow: 1 },
+  loading: { flex: 1, alignSelf: 'center' },
+});

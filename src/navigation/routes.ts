@@ -33,6 +33,8 @@ export type BuiltScreenParamList = {
   FAQPage: undefined;
   /** The role, subscription status and plan of whoever opened it, each as text. */
   FavoriteVideosPage: { role: string; status: string; plan: string };
+  /** One shared legal document: the title it is shown under and its web address. */
+  DocumentViewerPage: { title: string; url: string };
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

@@ -1,0 +1,150 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
+
+import type { SubscriptionOutcome } from '../abonnement/checkSubscriptionStatus';
+import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
+import { useS } from '../l10n/CatalogueProvider';
+import type { S } from '../l10n/generated/S';
+import { openRoute } from '../navigation/openRoute';
+import { openScreen } from '../navigation/openScreen';
+import { images } from '../ui/images';
+import { useMessageBar } from '../ui/MessageBar';
+import { formatDateTime } from './formatDateTime';
+import { NewsBlock } from './NewsBlock';
+import { NewVideosStrip } from './NewVideosStrip';
+
+/** The name that registration stores until the user gives one in the profile. */
+export const UNKNOWN_NAME = 'Nom inconnu';
+export const BRAND = 'KORVELA';
+
+const RED = '#F44336';
+const BLUE = '#2196F3';
+
+/** The plan as the interface shows it: the two plans localized, anything else as stored. */
+export function planLabel(s: S, plan: string | undefined): string {
+  if (plan === MONTHLY) return s.monthl;
+  if (plan === YEARLY) return s.year;
+  return plan ?? '';
+}
+
+/** What every view ends with: the five newest videos, then the news. */
+function Showcase({ renewalDate }: { renewalDate: Date | undefined }) {
+  return (
+    <>
+      <NewVideosStrip renewalDate={renewalDate} />
+      <NewsBlock />
+    </>
+  );
+}
+
+/** A customer who has paid at least once: the subscription card and its management. */
+export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
+  const s = useS();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const renewal = outcome.renewalDate ? formatDateTime(outcome.renewalDate) : '';
+
+  return (
+    <View testID="subscriber-view" style={styles.view}>
+      <Text variant="titleMedium">{s.subscb_c}</Text>
+      <Card style={styles.card}>
+        <Card.Title
+          title={`${s.subscb_tp} ${planLabel(s, outcome.planType)}`}
+          titleNumberOfLines={2}
+          subtitle={`${s.subscb}: ${outcome.statusText ?? ''}\n${renewal}`}
+          subtitleNumberOfLines={2}
+          subtitleStyle={styles.subtitle}
+          right={() => (
+            <IconButton
+              testID="subscription-card-open"
+              icon="youtube-subscription"
+              onPress={() =>
+                openRoute(navigation, outcome.subscribed ? '/libraryVideos' : '/subscription')
+              }
+            />
+          )}
+        />
+      </Card>
+      <Text variant="bodySmall">{s.manege_subscb}</Text>
+      <View style={styles.row}>
+        <Button
+          testID="manage-subscription"
+          mode="contained"
+          buttonColor={RED}
+          textColor="#FFFFFF"
+          onPress={() => {
+            openRoute(navigation, '/subscription');
+            messageBar.show(s.subscb_p_msg);
+          }}
+        >
+          {s.manege_subscb}
+        </Button>
+        <IconButton
+          testID="open-faq"
+          mode="contained"
+          icon="help-circle"
+          containerColor="#000000"
+          iconColor="#FFFFFF"
+          onPress={() => openScreen(navigation, 'FAQPage')}
+        />
+      </View>
+      <Showcase renewalDate={outcome.renewalDate} />
+    </View>
+  );
+}
+
+/** A customer who has not paid yet: a greeting and the way to subscribe. */
+export function WelcomeView(props: { name: string | undefined; renewalDate: Date | undefined }) {
+  const s = useS();
+  const navigation = useNavigation();
+  return (
+    <View testID="welcome-view" style={styles.view}>
+      <View style={styles.row}>
+        <Text variant="titleMedium">{`${s.title},`}</Text>
+        <Text testID="welcome-name" variant="titleMedium" style={styles.bold}>
+          {props.name ?? ''}
+        </Text>
+      </View>
+      {props.name === UNKNOWN_NAME ? (
+        <Text testID="change-name-reminder" style={styles.reminder}>
+          {s.changeProfileName}
+        </Text>
+      ) : null}
+      <Button
+        testID="subscribe-now"
+        mode="contained"
+        buttonColor={BLUE}
+        textColor="#FFFFFF"
+        onPress={() => openRoute(navigation, '/subscription')}
+      >
+        {s.subscb_n}
+      </Button>
+      <Showcase renewalDate={props.renewalDate} />
+    </View>
+  );
+}
+
+/** Administrators and users without a recognised role: the brand and the showcase. */
+export function BrandView({ renewalDate }: { renewalDate: Date | undefined }) {
+  return (
+    <View testID="brand-view" style={[styles.view, styles.centred]}>
+      <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+      <Text variant="headlineSmall" style={styles.bold}>
+        {BRAND}
+      </Text>
+      <Showcase renewalDate={renewalDate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: 12, paddingVertical: 16, alignSelf: 'stretch' },
+  centred: { alignItems: 'center' },
+  card: { marginHorizontal: 16 },
+  subtitle: { lineHeight: 20 },
+  row: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  reminder: { color: RED, fontWeight: 'bold', textAlign: 'center' },
+  logo: { height: 100, width: 100 },
+});

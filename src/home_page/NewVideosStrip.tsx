@@ -1,0 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { collection, getDocs, getFirestore, limit, orderBy, query, where } from '../backend';
+import { useLoad } from '../hooks/useLoad';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import { openScreen } from '../navigation/openScreen';
+import { NetworkImage } from '../ui/NetworkImage';
+import { VIDEOS, videoCardOf, type VideoCard } from '../video_library/videoCard';
+
+/** How many of the newest active videos the strip shows. */
+export const NEW_VIDEOS_COUNT = 5;
+
+const RED = '#F44336';
+const GREY = '#9E9E9E';
+
+async function readNewVideos(): Promise<VideoCard[]> {
+  const newest = query(
+    collection(getFirestore(), VIDEOS),
+    where('active', '==', true),
+    orderBy('createdAt', 'desc'),
+    limit(NEW_VIDEOS_COUNT),
+  );
+  return (await getDocs(newest)).docs.map(videoCardOf);
+}
+
+/** Whether a new video may be played now: only while the subscription is paid beyond now. */
+export function playsNewVideo(renewalDate: Date | undefined, now: Date = new Date()): boolean {
+  return renewalDate !== undefined && renewalDate.getTime() > now.getTime();
+}
+
+function Thumbnail({ video }: { video: VideoCard }) {
+  if (!video.thumbnail) {
+    return (
+      <View testID={`new-video-${video.id}-no-thumbnail`} style={styles.thumbnail}>
+        <Icon source="image-broken" size={32} color={GREY} />
+      </View>
+    );
+  }
+  return (
+    <NetworkImage
+      testID={`new-video-${video.id}-thumbnail`}
+      uri={video.thumbnail}
+      style={styles.thumbnail}
+      errorPlaceholder={<Icon source="image-broken" size={32} color={RED} />}
+    />
+  );
+}
+
+/**
+ * The five newest active videos, read once when the strip is drawn. A tap plays the video
+ * while the subscription's renewal date, as it stands at the tap, lies ahead; otherwise it
+ * leads to the subscription page. Neither the role nor the subscribed flag plays a part.
+ */
+export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined }) {
+  const s = useS();
+  const navigation = useNavigation();
+  const videos = useLoad(readNewVideos, 'new-videos');
+
+  if (videos.state === 'waiting') {
+    return <ActivityIndicator testID="new-videos-loading" style={styles.pending} />;
+  }
+  if (videos.state === 'failed' || videos.value.length === 0) {
+    return (
+      <Text testID="new-videos-none" style={styles.none}>
+        {s.no_videos}
+      </Text>
+    );
+  }
+
+  function open(video: VideoCard) {
+    if (!playsNewVideo(renewalDate)) openRoute(navigation, '/subscription');
+    else if (video.url) openScreen(navigation, 'VideoPlayerPage', { url: video.url });
+  }
+
+  return (
+    <Card testID="new-videos" style={styles.card}>
+      <Card.Title title={s.new_videos} />
+      <FlatList
+        horizontal
+        data={videos.value}
+        keyExtractor={(video) => video.id}
+        style={styles.list}
+        contentContainerStyle={styles.items}
+        showsHorizontalScrollIndicator={false}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`new-video-${item.id}`}
+            accessibilityRole="button"
+            style={styles.item}
+            onPress={() => open(item)}
+          >
+            <Thumbnail video={item} />
+            <Text numberOfLines={1} ellipsizeMode="tail">
+              {item.title ?? ''}
+            </Text>
+          </Pressable>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { margin: 16 },
+  none: { margin: 16, textAlign: 'center' },
+  card: { margin: 8 },
+  list: { height: 100 },
+  items: { gap: 8, paddingHorizontal: 8 },
+  item: { width: 80 },
+  thumbnail: { width: 80, height: 70 },
+});

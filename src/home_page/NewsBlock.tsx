@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useLoad } from '../hooks/useLoad';
+import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { AnnouncementSlideshow } from './AnnouncementSlideshow';
+import { promotionSettings } from './homeSettings';
+import { loadNewsImages } from './loadNewsImages';
+import { openExternalLink } from './openExternalLink';
+
+export const NO_NEWS_IMAGE = 'Aucune image d’actualité trouvée.';
+export const AUTHOR_STORE_TEXT = '📰 Encontre meus livros na Amazon';
+export const BOOKSHOP_TEXT = 'Aussi à la librairie Orsell - ';
+export const AUTHOR_STORE_NOT_OPENED = 'Impossible d’ouvrir l’URL Amazon.';
+export const BOOKSHOP_NOT_OPENED = 'Impossible d’ouvrir l’URL Orsell.';
+
+const BLUE = '#2196F3';
+const GREY = '#9E9E9E';
+
+async function openOrLog(url: string, failureLog: string) {
+  if (!(await openExternalLink(url))) console.log(failureLog);
+}
+
+/** The two links to the author's books, in the interface language once translated. */
+function PromotionLinks() {
+  const [settings] = useState(promotionSettings);
+  const sources = [AUTHOR_STORE_TEXT, BOOKSHOP_TEXT + settings.bookshopStreetAddress];
+  const translated = useTranslatedTexts(sources);
+  // Each text shows as written until its translation is back, and when that gives nothing.
+  const [store, bookshop] = sources.map((source, index) => translated?.[index] || source);
+
+  return (
+    <View style={styles.links}>
+      <Pressable
+        testID="author-store-link"
+        accessibilityRole="link"
+        onPress={() => void openOrLog(settings.authorStoreUrl, AUTHOR_STORE_NOT_OPENED)}
+      >
+        <Text style={styles.storeLink}>{store}</Text>
+      </Pressable>
+      <Pressable
+        testID="bookshop-link"
+        accessibilityRole="link"
+        style={styles.bookshop}
+        onPress={() => void openOrLog(settings.bookshopUrl, BOOKSHOP_NOT_OPENED)}
+      >
+        <Icon source="bookshelf" size={18} color={GREY} />
+        <Text variant="bodySmall" style={styles.bookshopLink}>
+          {bookshop}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The news block: once the news images are listed, the promotional links and the slideshow
+ * of the announcements that go with them; without any news image, one grey line only.
+ */
+export function NewsBlock() {
+  const images = useLoad(loadNewsImages, 'news-images');
+
+  if (images.state !== 'ready' || images.value.length === 0) {
+    return (
+      <Text testID="news-none" style={styles.none}>
+        {NO_NEWS_IMAGE}
+      </Text>
+    );
+  }
+  return (
+    <View testID="news-block" style={styles.block}>
+      <PromotionLinks />
+      <AnnouncementSlideshow images={images.value} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  none: { margin: 16, color: GREY, textAlign: 'center' },
+  block: { gap: 12, alignItems: 'center' },
+  links: { gap: 8, alignItems: 'center', paddingHorizontal: 16 },
+  storeLink: { color: BLUE, fontWeight: 'bold', textDecorationLine: 'underline' },
+  bookshop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bookshopLink: { textDecorationLine: 'underline' },
+});
