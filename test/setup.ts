@@ -27,3 +27,12 @@ jest.mock('@stripe/stripe-react-native', () =>
 // Worklets run on the JavaScript thread in Jest: the library's own mock stands in for its
 // native runtime, so Reanimated (and the carousel built on it) animate with the fake timers.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// The web view is a native component; in Jest it draws as a plain view that keeps its props
+// (its `source` among them), so screens that show a document can be rendered and inspected.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = (props: object) => createElement(View, props);
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -5,6 +5,7 @@ import { AuthScreen } from '../main/AuthScreen';
 import { SupportAdminPage } from '../SupportClient/chatpage/SupportAdminPage';
 import { SupportChatPage } from '../SupportClient/chatpage/SupportChatPage';
 import { FAQPage } from '../SupportClient/faq/FAQPage';
+import { DocumentViewerPage } from '../utilisation/DocumentViewerPage';
 import { routeTable } from './routeTable';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList } from './routes';
 
@@ -22,6 +23,7 @@ export function RootNavigator() {
       <Stack.Screen name="SupportChatPage" component={SupportChatPage} />
       <Stack.Screen name="FAQPage" component={FAQPage} />
       <Stack.Screen name="FavoriteVideosPage" component={FavoriteVideosPage} />
+      <Stack.Screen name="DocumentViewerPage" component={DocumentViewerPage} />
     </Stack.Navigator>
   );
 }
