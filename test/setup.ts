@@ -28,6 +28,10 @@ jest.mock('@stripe/stripe-react-native', () =>
 // native runtime, so Reanimated (and the carousel built on it) animate with the fake timers.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 
+// expo-video's player is native only: a stand-in player lets screens with a video render, and
+// lets their tests report what the native player would (the source loaded, its size).
+jest.mock('expo-video', () => jest.requireActual('./fakeVideo'));
+
 // The web view is a native component; in Jest it draws as a plain view that keeps its props
 // (its `source` among them), so screens that show a document can be rendered and inspected.
 jest.mock('react-native-webview', () => {

@@ -6,6 +6,7 @@ import { SupportAdminPage } from '../SupportClient/chatpage/SupportAdminPage';
 import { SupportChatPage } from '../SupportClient/chatpage/SupportChatPage';
 import { FAQPage } from '../SupportClient/faq/FAQPage';
 import { DocumentViewerPage } from '../utilisation/DocumentViewerPage';
+import { VideoPlayerPage } from '../video_library/VideoPlayerPage';
 import { routeTable } from './routeTable';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList } from './routes';
 
@@ -24,6 +25,7 @@ export function RootNavigator() {
       <Stack.Screen name="FAQPage" component={FAQPage} />
       <Stack.Screen name="FavoriteVideosPage" component={FavoriteVideosPage} />
       <Stack.Screen name="DocumentViewerPage" component={DocumentViewerPage} />
+      <Stack.Screen name="VideoPlayerPage" component={VideoPlayerPage} />
     </Stack.Navigator>
   );
 }

@@ -1,3 +1,5 @@
+import type { DocumentData } from '../backend';
+
 /** Every named route of the application. Each name doubles as its web address. */
 export const ROUTE_NAMES = [
   '/password-reset',
@@ -35,6 +37,10 @@ export type BuiltScreenParamList = {
   FavoriteVideosPage: { role: string; status: string; plan: string };
   /** One shared legal document: the title it is shown under and its web address. */
   DocumentViewerPage: { title: string; url: string };
+  /** One video, found by the download address of its file. */
+  VideoPlayerPage: { url: string };
+  /** The editor of one video: its document id and the fields read when it was asked for. */
+  VideoDetailPage: { videoId: string; video: DocumentData };
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { useLoad } from '../hooks/useLoad';
+import { palette } from '../theme/theme';
+import { reactionCount, userName, type Comment, type Reaction } from './commentData';
+
+export const NO_USERNAME = 'No username found';
+export const COUNT_FAILED = 'Erreur';
+export const DELETE_ENTRY = 'Supprimer';
+
+const RED = '#F44336';
+
+interface Props {
+  comment: Comment;
+  videoId: string;
+  /** Grows with every change the section makes, so the counts are read again. */
+  revision: number;
+  /** Whether this viewer may delete the comment: an administrator or its author. */
+  canDelete: boolean;
+  onReact: (reaction: Reaction) => void;
+  onDelete: () => void;
+}
+
+function Count({
+  videoId,
+  commentId,
+  reaction,
+  revision,
+}: {
+  videoId: string;
+  commentId: string;
+  reaction: Reaction;
+  revision: number;
+}) {
+  const count = useLoad(
+    () => reactionCount(videoId, commentId, reaction),
+    `${commentId}/${reaction}#${revision}`,
+  );
+  const testID = `comment-${reaction}-${commentId}`;
+  if (count.state === 'waiting') {
+    return <ActivityIndicator testID={testID} size="small" color={palette.white} />;
+  }
+  return (
+    <Text testID={testID} style={styles.count}>
+      {count.state === 'ready' ? String(count.value) : COUNT_FAILED}
+    </Text>
+  );
+}
+
+/**
+ * One comment: its text, its author's name, the answers under it, and once the name is known
+ * the like and dislike buttons with their counts and, for those who may, the delete entry.
+ */
+export function CommentRow({ comment, videoId, revision, canDelete, onReact, onDelete }: Props) {
+  const name = useLoad(() => userName(comment.uidUser), `name:${comment.uidUser}`);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const named = name.state === 'ready' && name.value !== '';
+
+  return (
+    <View testID={`comment-row-${comment.id}`} style={styles.row}>
+      <View style={styles.text}>
+        <Text style={styles.content}>{comment.content}</Text>
+        {name.state === 'waiting' ? (
+          <ActivityIndicator size="small" color={palette.green} style={styles.start} />
+        ) : named ? (
+          <Text testID={`comment-author-${comment.id}`} style={styles.author}>
+            {name.value}
+          </Text>
+        ) : (
+          <Text testID={`comment-author-${comment.id}`} style={styles.noAuthor}>
+            {NO_USERNAME}
+          </Text>
+        )}
+        {named
+          ? comment.responses.map((response, index) => (
+              <View key={index} testID={`comment-response-${comment.id}-${index}`}>
+                <Text style={styles.responseAuthor}>{response.userId}</Text>
+                <Text style={styles.response}>{response.content}</Text>
+              </View>
+            ))
+          : null}
+      </View>
+      {named ? (
+        <View style={styles.actions}>
+          <View style={styles.buttons}>
+            <IconButton
+              testID={`comment-like-${comment.id}`}
+              icon="thumb-up"
+              iconColor={palette.white}
+              size={18}
+              onPress={() => onReact('likes')}
+            />
+            <Count videoId={videoId} commentId={comment.id} reaction="likes" revision={revision} />
+            <IconButton
+              testID={`comment-dislike-${comment.id}`}
+              icon="thumb-down"
+              iconColor={palette.white}
+              size={18}
+              onPress={() => onReact('dislikes')}
+            />
+            <Count
+              videoId={videoId}
+              commentId={comment.id}
+              reaction="dislikes"
+              revision={revision}
+            />
+            {canDelete ? (
+              <IconButton
+                testID={`comment-menu-${comment.id}`}
+                icon="dots-vertical"
+                iconColor={palette.white}
+                size={18}
+                onPress={() => setMenuOpen((open) => !open)}
+              />
+            ) : null}
+          </View>
+          {/* Drawn in the row rather than over the screen: the row sits in a sheet of its own. */}
+          {canDelete && menuOpen ? (
+            <Button
+              testID={`comment-delete-${comment.id}`}
+              mode="contained-tonal"
+              compact
+              onPress={() => {
+                setMenuOpen(false);
+                onDelete();
+              }}
+            >
+              {DELETE_ENTRY}
+            </Button>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, paddingLeft: 12 },
+  text: { flex: 1, gap: 2 },
+  content: { color: palette.white },
+  start: { alignSelf: 'flex-start' },
+  author: { color: palette.green, fontSize: 10 },
+  noAuthor: { color: RED, fontSize: 10 },
+  responseAuthor: { color: palette.white, fontSize: 11 },
+  response: { color: RED, fontSize: 13 },
+  actions: { alignItems: 'flex-end' },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  count: { color: palette.white, minWidth: 12, textAlign: 'center' },
+});

@@ -1,0 +1,127 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  orderBy,
+  query,
+  serverTimestamp,
+  where,
+} from '../backend';
+import { changeUserInList, uidList } from '../video_library/userLists';
+
+export const USER_NAME_FAILED = 'Erreur userName: ';
+
+/** An answer shown under a comment. */
+export interface CommentResponse {
+  readonly userId: string;
+  readonly content: string;
+}
+
+export interface Comment {
+  readonly id: string;
+  /** The author's user id; "" when the document has none. */
+  readonly uidUser: string;
+  readonly content: string;
+  readonly responses: readonly CommentResponse[];
+}
+
+/** The two lists of user ids of a comment; a user may be in both. */
+export type Reaction = 'likes' | 'dislikes';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function responsesOf(value: unknown): CommentResponse[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter(
+      (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+    )
+    .map((entry) => ({ userId: text(entry.userId), content: text(entry.content) }));
+}
+
+const commentsOf = (videoId: string) => collection(getFirestore(), 'videos', videoId, 'comments');
+
+const commentRef = (videoId: string, commentId: string) => doc(commentsOf(videoId), commentId);
+
+/** The video's comments, newest first. */
+export async function readComments(videoId: string): Promise<Comment[]> {
+  const result = await getDocs(
+    query(commentsOf(videoId), where('uidVideo', '==', videoId), orderBy('dateAt', 'desc')),
+  );
+  return result.docs.map((comment) => ({
+    id: comment.id,
+    uidUser: text(comment.get('uidUser')),
+    content: text(comment.get('content')),
+    responses: responsesOf(comment.get('responses')),
+  }));
+}
+
+/**
+ * The author's display name from the `users` document whose `uid` field is theirs, or "" when
+ * there is none. A document without a name counts as a failure: it is written to the console
+ * and also gives "".
+ */
+export async function userName(uid: string): Promise<string> {
+  try {
+    const result = await getDocs(
+      query(collection(getFirestore(), 'users'), where('uid', '==', uid)),
+    );
+    const author = result.docs[0];
+    if (author === undefined) return '';
+    const name: unknown = author.get('name');
+    if (typeof name !== 'string') throw new Error(`the user document ${author.id} has no name`);
+    return name;
+  } catch (error) {
+    console.log(`${USER_NAME_FAILED}${error}`);
+    return '';
+  }
+}
+
+/** Adds the text, as typed, as the user's comment on the video. */
+export async function addComment(
+  videoId: string,
+  uidUser: string | undefined,
+  content: string,
+): Promise<void> {
+  if (uidUser === undefined) throw new Error('nobody is signed in');
+  await addDoc(commentsOf(videoId), {
+    uidVideo: videoId,
+    uidUser,
+    content,
+    dateAt: serverTimestamp(),
+    likes: [],
+    dislikes: [],
+    responses: [],
+  });
+}
+
+export async function deleteComment(videoId: string, commentId: string): Promise<void> {
+  await deleteDoc(commentRef(videoId, commentId));
+}
+
+/**
+ * Adds the user to the comment's likes or dislikes, as an atomic add of that one id; a user
+ * already there stays there once. Answers whether anything was written.
+ */
+export async function addReaction(
+  videoId: string,
+  commentId: string,
+  reaction: Reaction,
+  uid: string,
+): Promise<boolean> {
+  return (await changeUserInList(commentRef(videoId, commentId), reaction, uid, 'add')) !== null;
+}
+
+/** How many users are in the comment's list; 0 when the comment no longer exists. */
+export async function reactionCount(
+  videoId: string,
+  commentId: string,
+  reaction: Reaction,
+): Promise<number> {
+  const snapshot = await getDoc(commentRef(videoId, commentId));
+  return snapshot.exists() ? uidList(snapshot.get(reaction)).length : 0;
+}

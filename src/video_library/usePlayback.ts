@@ -1,0 +1,29 @@
+import { useVideoPlayer, type VideoView } from 'expo-video';
+import { useEffect, useRef } from 'react';
+
+import { useVideoSize } from './useVideoSize';
+
+export const PLAYER_STARTED = 'Initialisation du player avec URL: ';
+
+/**
+ * The player of one screen, streaming the file at `url`. Playback starts on its own once the
+ * source is loaded and its size known, and never loops; the player is released with the
+ * screen. `aspectRatio` is null until then, which is when the screen shows the video.
+ */
+export function usePlayback(url: string) {
+  const player = useVideoPlayer(url, (created) => {
+    created.loop = false;
+  });
+  const viewRef = useRef<VideoView>(null);
+  const size = useVideoSize(player, viewRef);
+
+  useEffect(() => {
+    console.log(PLAYER_STARTED + url);
+  }, [url]);
+
+  useEffect(() => {
+    if (size) player.play();
+  }, [player, size]);
+
+  return { player, viewRef, aspectRatio: size ? size.width / size.height : null };
+}
