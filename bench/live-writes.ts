@@ -1,0 +1,249 @@
+// Sustained writes against a collection of 1,000 documents while 50 live queries of different
+// shapes follow it: acknowledged writes per second from concurrent writers, and the time from
+// a write's acknowledgement to its arrival on each live query whose results it changes.
+//
+//   npx tsx bench/live-writes.ts [seconds] [writers]
+//
+// The same writers run first with no live query open, for comparison.
+import { availableParallelism } from 'node:os';
+
+import type { WireQuery, WireWrite } from '../src/backend/wire/protocol';
+import { machineLine, now, startBenchServer, summary } from './support/benchServer';
+import { type ClientRecord, openLiveClients } from './support/liveClients';
+
+const SECONDS = Number(process.argv[2] ?? 10);
+const WRITERS = Number(process.argv[3] ?? 8);
+const DOCUMENTS = 1000;
+const OWNERS = 20;
+const TAGS = 10;
+/** An upper bound on each writer's writes, whatever the duration. */
+const MAX_WRITES_PER_WRITER = 100_000;
+const COLLECTION = 'items';
+
+const pathOf = (index: number) => `${COLLECTION}/item-${String(index).padStart(4, '0')}`;
+
+function seedWrites(): WireWrite[] {
+  const text = 'x'.repeat(150);
+  return Array.from({ length: DOCUMENTS }, (_, index) => ({
+    kind: 'set',
+    path: pathOf(index),
+    data: {
+      owner: `owner-${index % OWNERS}`,
+      rank: index,
+      tags: [`tag-${index % TAGS}`, `tag-${(index * 7) % TAGS}`],
+      title: `Item ${index}`,
+      text,
+      stamp: `seed-${index}`,
+    },
+    merge: false,
+  }));
+}
+
+interface Shape {
+  readonly name: string;
+  readonly count: number;
+  query(index: number): WireQuery;
+}
+
+const base = { collectionPath: COLLECTION, filters: [], orders: [], limit: null };
+const shapes: Shape[] = [
+  {
+    name: 'owner == x, orderBy rank desc, limit 20',
+    count: 30,
+    query: (index) => ({
+      ...base,
+      filters: [{ field: 'owner', op: '==', value: `owner-${index % OWNERS}` }],
+      orders: [{ field: 'rank', direction: 'desc' }],
+      limit: 20,
+    }),
+  },
+  {
+    name: 'tags array-contains x',
+    count: 10,
+    query: (index) => ({
+      ...base,
+      filters: [{ field: 'tags', op: 'array-contains', value: `tag-${index % TAGS}` }],
+    }),
+  },
+  {
+    name: 'rank >= x, orderBy rank, limit 50',
+    count: 5,
+    query: (index) => ({
+      ...base,
+      filters: [{ field: 'rank', op: '>=', value: index * 150 }],
+      orders: [{ field: 'rank', direction: 'asc' }],
+      limit: 50,
+    }),
+  },
+  { name: 'whole collection', count: 5, query: () => base },
+];
+
+interface Written {
+  readonly path: string;
+  readonly sent: number;
+  readonly acknowledged: number;
+}
+
+/**
+ * `WRITERS` loops, each sending its next write once the previous one is acknowledged. A write
+ * changes a counter, not what any query filters or orders on, so each live query keeps the
+ * same documents and must get every write to one of them.
+ */
+async function writeFor(
+  commit: (writes: WireWrite[]) => Promise<void>,
+  phase: string,
+  written: Map<string, Written>,
+): Promise<{ writes: number; seconds: number }> {
+  const started = now();
+  const end = started + SECONDS * 1000;
+  let writes = 0;
+  await Promise.all(
+    Array.from({ length: WRITERS }, async (_, writer) => {
+      for (let n = 0; n < MAX_WRITES_PER_WRITER && now() < end; n++) {
+        const stamp = `${phase}-${writer}-${n}`;
+        const path = pathOf(Math.floor(Math.random() * DOCUMENTS));
+        const sent = now();
+        await commit([{ kind: 'update', path, fields: { likes: n, stamp } }]);
+        written.set(stamp, { path, sent, acknowledged: now() });
+        writes++;
+      }
+    }),
+  );
+  return { writes, seconds: (now() - started) / 1000 };
+}
+
+const rate = ({ writes, seconds }: { writes: number; seconds: number }) =>
+  `${(writes / seconds).toFixed(0)} writes/s (${writes} in ${seconds.toFixed(1)} s)`;
+
+/** The writes a client should have had and did not, or had out of each writer's order. */
+function deliveryFaults(record: ClientRecord, written: Map<string, Written>) {
+  const members = new Set(Object.keys(record.final));
+  const seen = new Set(record.stamps);
+  let missing = 0;
+  for (const [stamp, { path }] of written)
+    if (stamp.startsWith('live-') && members.has(path) && !seen.has(stamp)) missing++;
+  const unexpected = record.stamps.filter(
+    (stamp) => !members.has(written.get(stamp)?.path ?? ''),
+  ).length;
+  // One writer's writes are acknowledged one after the other, so they arrive in that order.
+  const lastOfWriter = new Map<string, number>();
+  let disordered = 0;
+  for (const stamp of record.stamps) {
+    const [, writer, n] = stamp.split('-');
+    if (Number(n) < (lastOfWriter.get(writer) ?? -1)) disordered++;
+    lastOfWriter.set(writer, Number(n));
+  }
+  return { missing, unexpected, disordered };
+}
+
+async function main() {
+  const queries = shapes.flatMap((shape) =>
+    Array.from({ length: shape.count }, (_, index) => shape.query(index)),
+  );
+  console.log(
+    `Sustained writes: ${DOCUMENTS} documents, ${WRITERS} writers for ${SECONDS} s, ` +
+      `then the same with ${queries.length} live queries open`,
+  );
+  console.log(machineLine());
+  const server = await startBenchServer(WRITERS);
+  try {
+    // Batches of at most 500 writes, as the server takes them.
+    const seed = seedWrites();
+    for (let start = 0; start < seed.length; start += 500)
+      await server.commit(seed.slice(start, start + 500));
+    const written = new Map<string, Written>();
+    const alone = await writeFor(server.commit, 'alone', written);
+    console.log(`no live query:    ${rate(alone)}`);
+
+    const clients = await openLiveClients({
+      url: server.url,
+      idToken: server.session.idToken,
+      queries,
+      threads: Math.min(8, Math.max(1, availableParallelism() - 2)),
+      reportComplete: false,
+    });
+    const live = await writeFor(server.commit, 'live', written);
+    console.log(`${queries.length} live queries:  ${rate(live)}`);
+    const stopped = now();
+    await clients.settle(1000, 60_000);
+    const records = await clients.finish();
+
+    const ownRoundTrips = [...written]
+      .filter(([stamp]) => stamp.startsWith('live-'))
+      .map(([, write]) => write.acknowledged - write.sent);
+    // "ack": the writer has the HTTP answer; "request": the writer sent the write.
+    const label = (text: string) => `    ${text.padEnd(22)}`;
+    console.log(`${label('request -> ack')}${summary(ownRoundTrips)}`);
+    console.log('\nEach live query, for every write to one of its documents:');
+    const fromAck: number[] = [];
+    const fromSend: number[] = [];
+    let lastArrival = -Infinity;
+    let first = 0;
+    for (const shape of shapes) {
+      const lags: number[] = [];
+      let bytes = 0;
+      let messages = 0;
+      for (const record of records.slice(first, first + shape.count)) {
+        record.stamps.forEach((stamp, at) => {
+          const write = written.get(stamp);
+          if (!write) return;
+          lags.push(record.times[at] - write.acknowledged);
+          fromSend.push(record.times[at] - write.sent);
+          lastArrival = Math.max(lastArrival, record.times[at]);
+        });
+        bytes += record.bytes;
+        messages += record.messages;
+      }
+      first += shape.count;
+      fromAck.push(...lags);
+      console.log(
+        `  ${shape.name} (${shape.count} queries): ${messages} messages, ` +
+          `${(bytes / Math.max(1, messages) / 1024).toFixed(1)} KiB each, ` +
+          `${(bytes / 1024 ** 2 / live.seconds).toFixed(1)} MiB/s`,
+      );
+      console.log(`${label('ack -> client')}${summary(lags)}`);
+    }
+    console.log(`  all ${queries.length} queries:`);
+    console.log(`${label('ack -> client')}${summary(fromAck)}`);
+    console.log(`${label('request -> client')}${summary(fromSend)}`);
+    console.log(
+      `  the last delivery came ${(lastArrival - stopped).toFixed(0)} ms after the last ` +
+        'acknowledgement (negative: before it)',
+    );
+
+    // Each client's latest results against what the server answers now.
+    let converged = 0;
+    for (const record of records) {
+      const { documents } = await server.post<{
+        documents: { path: string; data: { stamp: string } }[];
+      }>('/api/documents/query', { query: queries[record.index] });
+      const expected = Object.fromEntries(documents.map((doc) => [doc.path, doc.data.stamp]));
+      if (JSON.stringify(expected) === JSON.stringify(record.final)) converged++;
+    }
+    const faults = records.map((record) => deliveryFaults(record, written));
+    const total = (key: 'missing' | 'unexpected' | 'disordered') =>
+      faults.reduce((sum, fault) => sum + fault[key], 0);
+    const problems = records.filter((record) => record.problem !== null);
+    console.log('\nDelivery check:');
+    console.log(
+      `  live queries whose last results match the server's: ${converged}/${records.length}`,
+    );
+    console.log(
+      `  writes to a query's documents that it missed: ${total('missing')}, ` +
+        `that it got though not its documents: ${total('unexpected')}, ` +
+        `out of their writer's order: ${total('disordered')}`,
+    );
+    console.log(`  sockets closed or failing: ${problems.length}`);
+    for (const record of problems.slice(0, 5))
+      console.log(`    client ${record.index}: ${record.problem}`);
+    const faulty = total('missing') + total('unexpected') + total('disordered');
+    if (converged < records.length || faulty > 0 || problems.length > 0) process.exitCode = 1;
+  } finally {
+    await server.stop();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,145 @@
+// What the server benchmarks share: a fresh server of this repository, HTTP calls on kept-alive
+// connections, one clock for every thread, and the figures printed from the samples.
+import { Agent, request } from 'node:http';
+import { availableParallelism, cpus, loadavg } from 'node:os';
+import { performance } from 'node:perf_hooks';
+
+import {
+  type RunningServer,
+  startLocalServer,
+} from '../../src/backend/adapters/local/testing/startLocalServer';
+import type { SessionBody, WireWrite } from '../../src/backend/wire/protocol';
+
+/** Milliseconds since the epoch, sub-millisecond, comparable between worker threads. */
+export const now = () => performance.timeOrigin + performance.now();
+
+/** Requests without an answer after this long fail the benchmark rather than hang it. */
+const REQUEST_MILLIS = 30_000;
+
+export interface Answer {
+  readonly status: number;
+  readonly body: Buffer;
+}
+
+export interface HttpCall {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly url: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: Buffer | string;
+  /** Receives the body's chunks instead of keeping them (for large downloads). */
+  readonly onChunk?: (chunk: Buffer) => void;
+}
+
+/** One HTTP exchange on `agent`'s kept-alive connections. */
+export function http(agent: Agent, call: HttpCall): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      call.url,
+      { method: call.method, agent, headers: call.headers, timeout: REQUEST_MILLIS },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) =>
+          call.onChunk ? call.onChunk(chunk) : chunks.push(chunk),
+        );
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      },
+    );
+    outgoing.on('timeout', () => outgoing.destroy(new Error(`No answer from ${call.url}`)));
+    outgoing.on('error', reject);
+    outgoing.end(call.body);
+  });
+}
+
+export interface BenchServer {
+  readonly url: string;
+  readonly agent: Agent;
+  readonly session: SessionBody;
+  /** POSTs JSON to an API route as the signed-in user; fails on any answer but 200. */
+  post<T>(route: string, body: unknown): Promise<T>;
+  commit(writes: WireWrite[]): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the server as it runs for real (`tsx server/main.ts --no-demo`) on a free port with
+ * an empty temporary data folder, and signs up one user whose token every call carries.
+ */
+export async function startBenchServer(connections: number): Promise<BenchServer> {
+  const server: RunningServer = await startLocalServer();
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  // Interrupted, the benchmark still stops its server and removes its data folder.
+  const interrupted = () => void server.stop().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  const stop = async () => {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    agent.destroy();
+    await server.stop();
+  };
+  const call = async <T>(route: string, body: unknown, token?: string): Promise<T> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const answer = await http(agent, {
+      method: 'POST',
+      url: `${server.url}${route}`,
+      headers,
+      body: JSON.stringify(body),
+    });
+    if (answer.status !== 200) {
+      throw new Error(
+        `${route} answered ${answer.status}: ${answer.body.toString().slice(0, 500)}`,
+      );
+    }
+    return JSON.parse(answer.body.toString()) as T;
+  };
+  try {
+    const session = await call<SessionBody>('/api/auth/signUp', {
+      email: 'bench@korvella.test',
+      password: 'bench-password',
+    });
+    return {
+      url: server.url,
+      agent,
+      session,
+      post: (route, body) => call(route, body, session.idToken),
+      commit: async (writes) => {
+        await call('/api/documents/commit', { writes }, session.idToken);
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/** The value below which `fraction` of the sorted samples fall (nearest rank). */
+export function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.ceil(fraction * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/** "min 0.41 ms  p50 1.23 ms  p99 4.56 ms  max 7.89 ms  (n = 40000)" of milliseconds. */
+export function summary(samples: readonly number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const ms = (value: number | undefined) => `${(value ?? Number.NaN).toFixed(2)} ms`;
+  return (
+    `min ${ms(sorted[0])}  p50 ${ms(percentile(sorted, 0.5))}  ` +
+    `p99 ${ms(percentile(sorted, 0.99))}  max ${ms(sorted[sorted.length - 1])}  ` +
+    `(n = ${sorted.length})`
+  );
+}
+
+export const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+/** The line each benchmark starts with: what it ran on, and how busy the machine was. */
+export function machineLine(): string {
+  const model = cpus()[0]?.model.trim() ?? 'unknown CPU';
+  const load = loadavg()[0].toFixed(1);
+  return `${availableParallelism()} cores (${model}), Node ${process.version}, load average ${load}`;
+}
