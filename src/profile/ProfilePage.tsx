@@ -1,5 +1,337 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Icon,
+  Menu,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-export function ProfilePage() {
-  return <PlaceholderScreen testID="profile-page" title="Profile" />;
+import { doc, getAuth, getDoc, getFirestore, setDoc } from '../backend';
+import { errorText } from '../abonnement/errorText';
+import { ACTIVE } from '../abonnement/subscriptionDocument';
+import { useIsShown } from '../abonnement/useIsShown';
+import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
+import { useLoad } from '../hooks/useLoad';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import { openScreen } from '../navigation/openScreen';
+import { signOutClearingHistory } from '../navigation/signOutTo';
+import { palette } from '../theme/theme';
+import { translateText } from '../translate_firestore/translate';
+import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { useMessageBar } from '../ui/MessageBar';
+import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
+import { TitleBar } from '../ui/TitleBar';
+import { isAdministrator, isCustomer } from '../UserService/UserService';
+import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { deleteAccount } from './deleteAccount';
+import { DeletionDialog, type ChosenReason, type DialogTexts } from './DeletionDialog';
+
+export const DELETE_ACCOUNT = 'Excluir minha conta';
+export const CHANGE_DATA = 'Altere os seus Dados Pessoais';
+export const FAVORITES = 'favorites';
+const FAVORITES_PENDING = 'Favorites';
+export const DIALOG_TEXTS = [
+  'Confirmer la suppression',
+  'Pour des raisons de sécurité, entrez votre mot de passe et la raison de la suppression.',
+  'Annuler',
+  'Supprimer',
+] as const;
+export const CHOOSE_REASON = 'Veuillez sélectionner une raison.';
+export const LOGOUT_LOG = 'Utilisateur déconnecté';
+export const SIGN_OUT_FAILED_LOG = 'Erreur lors de la déconnexion : ';
+export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données utilisateur : ';
+export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
+
+const RED = '#F44336';
+const YELLOW = '#FFEB3B';
+
+/** The name stored in `users/{uid}`: "" without the field, null without the document. */
+async function readStoredName(uid: string | undefined): Promise<string | null> {
+  if (!uid) return null;
+  try {
+    const snapshot = await getDoc(doc(getFirestore(), 'users', uid));
+    if (!snapshot.exists()) return null;
+    const name: unknown = snapshot.get('name');
+    return typeof name === 'string' ? name : '';
+  } catch (error) {
+    console.log(USER_DATA_FAILED_LOG + errorText(error));
+    return null;
+  }
 }
+
+/** The three-dots menu of the title bar, whose one entry starts the account deletion. */
+function AccountMenu({ label, onDelete }: { label: string; onDelete(): void }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Menu
+      visible={shown}
+      onDismiss={() => setShown(false)}
+      anchor={
+        <Appbar.Action
+          testID="profile-menu-button"
+          icon="dots-vertical"
+          color={palette.white}
+          onPress={() => setShown(true)}
+        />
+      }
+    >
+      <Menu.Item
+        testID="profile-menu-delete"
+        title={label}
+        titleStyle={{ color: RED }}
+        onPress={() => {
+          setShown(false);
+          onDelete();
+        }}
+      />
+    </Menu>
+  );
+}
+
+function Shortcut(props: {
+  testID: string;
+  icon: string;
+  color: string;
+  label: string;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      style={styles.shortcut}
+      onPress={props.onPress}
+    >
+      <Icon source={props.icon} size={32} color={props.color} />
+      <Text variant="labelSmall" style={styles.shortcutLabel}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The signed-in user's e-mail address and display name, shortcuts for a running
+ * subscription, and the deletion of the account. When it opens it starts, in this order and
+ * without waiting, the read of the user document, the role lookup and the subscription
+ * evaluation.
+ */
+export function ProfilePage() {
+  const s = useS();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+
+  // Who is signed in is taken once, as the screen opens.
+  const [user] = useState(() => getAuth().currentUser);
+  const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
+  const lookup = useRoleLookup();
+  const { outcome } = useSubscriptionStatus('ProfilePage');
+  const translated = useTranslatedTexts([DELETE_ACCOUNT, CHANGE_DATA, FAVORITES]);
+  const deleteLabel = translated?.[0] ?? DELETE_ACCOUNT;
+  const changeData = translated?.[1];
+  const favorites = translated?.[2] ?? FAVORITES_PENDING;
+
+  const [nameText, setNameText] = useState('');
+  const [shownName, setShownName] = useState(storedName);
+  if (storedName !== shownName) {
+    setShownName(storedName);
+    if (storedName.state === 'ready' && storedName.value !== null) setNameText(storedName.value);
+  }
+
+  const [selectedItem, setSelectedItem] = useState(0);
+  const [dialogTexts, setDialogTexts] = useState<DialogTexts | null>(null);
+  const [chosenReason, setChosenReason] = useState<ChosenReason | null>(null);
+
+  const role = roleOf(lookup);
+  const email = user?.email ?? '';
+  const texts = {
+    role: roleText(lookup),
+    status: outcome.statusText ?? 'null',
+    plan: outcome.planType ?? 'null',
+  };
+  // The plan is only recorded for a subscription found running: a lapsed one still reads
+  // "Actif" here until the next evaluation, and must not lead to the library.
+  const running = outcome.statusText === ACTIVE && outcome.planType !== undefined;
+
+  async function tell(text: string, colours?: { color: string; backgroundColor: string }) {
+    messageBar.show(await translateText(text), colours);
+  }
+
+  async function signOutOfProfile() {
+    console.log(LOGOUT_LOG);
+    try {
+      await signOutClearingHistory(navigation);
+    } catch (error) {
+      console.log(SIGN_OUT_FAILED_LOG + errorText(error));
+    }
+  }
+
+  async function saveProfile() {
+    if (!user) {
+      messageBar.show(`${s.prf_err_update} ${NOT_SIGNED_IN}`);
+      return;
+    }
+    try {
+      // The role is never written from here: it stays whatever is stored, so an
+      // administrator's change made while this screen was open is not undone.
+      await setDoc(
+        doc(getFirestore(), 'users', user.uid),
+        { name: nameText, email },
+        { merge: true },
+      );
+      messageBar.show(s.profile_success_update, {
+        color: palette.white,
+        backgroundColor: palette.green,
+      });
+      if (isShown()) navigation.dispatch(StackActions.replace('/home'));
+    } catch (error) {
+      messageBar.show(`${s.prf_err_update} ${errorText(error)}`);
+    }
+  }
+
+  async function startDeletionDialog() {
+    const translated: string[] = [];
+    for (const text of DIALOG_TEXTS) translated.push(await translateText(text));
+    const [title, explanation, cancel, remove] = translated;
+    if (isShown()) setDialogTexts({ title, explanation, cancel, delete: remove });
+  }
+
+  function onDelete(password: string, reason: string | undefined) {
+    if (reason === undefined) {
+      void tell(CHOOSE_REASON, { color: RED, backgroundColor: palette.white });
+      return;
+    }
+    setDialogTexts(null);
+    void deleteAccount(password.trim(), reason, { tell, signOut: signOutOfProfile });
+  }
+
+  const barItems: (BarItem & { action(): void })[] = [
+    { id: 'home', icon: 'home', label: s.home, action: () => openRoute(navigation, '/home') },
+    ...(isCustomer(role)
+      ? [
+          {
+            id: 'subscription',
+            icon: 'youtube-subscription',
+            label: s.subscb,
+            action: () => openRoute(navigation, '/subscription'),
+          },
+        ]
+      : []),
+    ...(isAdministrator(role)
+      ? [
+          {
+            id: 'videos',
+            icon: 'filmstrip-box-multiple',
+            label: s.see_videos,
+            action: () => openRoute(navigation, '/libraryVideos'),
+          },
+        ]
+      : []),
+    { id: 'logout', icon: 'logout', label: s.logout, action: () => void signOutOfProfile() },
+  ];
+
+  function onItemTapped(index: number) {
+    setSelectedItem(index);
+    barItems[index].action();
+  }
+
+  return (
+    <View testID="profile-page" style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TitleBar
+        testID="profile-title"
+        title={s.title_prf_page}
+        color={palette.green}
+        actions={
+          <>
+            <GenericAppBarMenu {...texts} />
+            <AccountMenu label={deleteLabel} onDelete={() => void startDeletionDialog()} />
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text testID="profile-email">{`Email: ${email}`}</Text>
+        {changeData === undefined ? (
+          <ActivityIndicator testID="profile-heading-pending" />
+        ) : (
+          <Text testID="profile-heading" variant="titleMedium" style={styles.heading}>
+            {changeData}
+          </Text>
+        )}
+        <TextInput
+          testID="profile-name"
+          label={s.name}
+          value={nameText}
+          onChangeText={setNameText}
+        />
+        <Button
+          testID="profile-save"
+          mode="contained"
+          buttonColor={RED}
+          textColor={palette.white}
+          style={styles.save}
+          onPress={() => void saveProfile()}
+        >
+          {s.save}
+        </Button>
+        {isCustomer(role) && running ? (
+          <View testID="profile-shortcuts" style={styles.shortcuts}>
+            <Shortcut
+              testID="profile-shortcut-videos"
+              icon="filmstrip-box-multiple"
+              color={RED}
+              label={s.see_videos}
+              onPress={() => openRoute(navigation, '/libraryVideos')}
+            />
+            <Shortcut
+              testID="profile-shortcut-favorites"
+              icon="star"
+              color={YELLOW}
+              label={favorites}
+              onPress={() => openScreen(navigation, 'FavoriteVideosPage', texts)}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      <ScreenBottomBar
+        testID="profile-bottom-bar"
+        items={barItems}
+        selected={selectedItem}
+        onItemTapped={onItemTapped}
+      />
+      {dialogTexts ? (
+        <DeletionDialog
+          texts={dialogTexts}
+          chosen={chosenReason}
+          onChoose={setChosenReason}
+          onCancel={() => setDialogTexts(null)}
+          onDelete={onDelete}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { padding: 16, gap: 16, alignItems: 'stretch' },
+  heading: { color: palette.green, textAlign: 'center' },
+  save: { alignSelf: 'center' },
+  shortcuts: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: palette.black,
+    paddingVertical: 12,
+  },
+  shortcut: { alignItems: 'center', gap: 4 },
+  shortcutLabel: { color: palette.white },
+});

@@ -1,0 +1,79 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  deleteUser,
+  doc,
+  EmailAuthProvider,
+  getAuth,
+  getDocs,
+  getFirestore,
+  query,
+  reauthenticateWithCredential,
+  serverTimestamp,
+  where,
+} from '../backend';
+import { errorText } from '../abonnement/errorText';
+import { SUBSCRIPTIONS } from '../abonnement/subscriptionDocument';
+
+/** One document per deleted account, with the reason given; nothing reads them. */
+export const DELETED_REASONS = 'deleted_resons';
+
+export const REAUTHENTICATION_FAILED_LOG = 'Échec de la réauthentification: ';
+export const WRONG_PASSWORD = 'Mot de passe incorrect ou session expirée.';
+export const REASON_NOT_RECORDED_LOG = "Erreur lors de l'enregistrement de la raison : ";
+export const DELETION_FAILED_LOG = 'Erreur suppression compte: ';
+export const DELETION_FAILED = 'Erreur lors de la suppression du compte.';
+
+export interface DeletionEffects {
+  /** Tells the user a fixed text, in the interface language. */
+  tell(text: string): Promise<void>;
+  /** Signs out and leaves the sign-in screen alone in the history. */
+  signOut(): Promise<void>;
+}
+
+/**
+ * Deletes the signed-in account, each step after the previous one: the password is checked
+ * again first, and a wrong one stops everything before anything is written. Then the reason
+ * is recorded, the user document, every subscription document of the user (their payments
+ * stay, as records of what was paid) and the account are deleted, and the user is signed out,
+ * also when a deletion failed; what was deleted before a failure stays deleted.
+ */
+export async function deleteAccount(
+  password: string,
+  reason: string,
+  effects: DeletionEffects,
+): Promise<void> {
+  const user = getAuth().currentUser;
+  if (!user?.email) return;
+
+  try {
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  } catch (error) {
+    console.log(REAUTHENTICATION_FAILED_LOG + errorText(error));
+    await effects.tell(WRONG_PASSWORD);
+    return;
+  }
+
+  const firestore = getFirestore();
+  try {
+    await addDoc(collection(firestore, DELETED_REASONS), { reason, timestamp: serverTimestamp() });
+  } catch (error) {
+    // The reason is for statistics only: the account is deleted all the same.
+    console.log(REASON_NOT_RECORDED_LOG + errorText(error));
+  }
+
+  try {
+    await deleteDoc(doc(firestore, 'users', user.uid));
+    const subscriptions = await getDocs(
+      query(collection(firestore, SUBSCRIPTIONS), where('userId', '==', user.uid)),
+    );
+    for (const subscription of subscriptions.docs) await deleteDoc(subscription.ref);
+    await deleteUser(user);
+  } catch (error) {
+    console.log(DELETION_FAILED_LOG + errorText(error));
+    await effects.tell(DELETION_FAILED);
+  }
+
+  await effects.signOut();
+}
