@@ -383,6 +383,48 @@ export function describeDocumentContract(name: string, target: ContractTarget): 
         stop();
       });
 
+      it('shows a write at once with its server time null, then with the time the store gave it', async () => {
+        const messages = fresh('messages');
+        await addDoc(messages, { text: 'older', timestamp: Timestamp.fromMillis(1000) });
+        const recorder = new Recorder<QuerySnapshot>();
+        const latest = query(messages, orderBy('timestamp', 'desc'), limit(1));
+        const stop = onSnapshot(latest, recorder.next, recorder.error);
+        await recorder.until((values) => values.length === 1);
+
+        const sent = addDoc(messages, { text: 'new', timestamp: serverTimestamp() });
+        await recorder.until((values) => values.length === 2);
+        // An in-process store may have confirmed it already: the local view is the second result.
+        const local = recorder.values[1];
+        expect(local.metadata.hasPendingWrites).toBe(true);
+        expect(local.docs.map((message) => message.data())).toEqual([
+          { text: 'new', timestamp: null },
+        ]);
+        await sent;
+        await recorder.until(() => recorder.last.docs[0]?.get('timestamp') !== null);
+        expect(recorder.last.metadata.hasPendingWrites).toBe(false);
+        expect(recorder.last.docs[0].get('text')).toBe('new');
+        expect(recorder.last.docs[0].get('timestamp')).toBeInstanceOf(Timestamp);
+        await settle();
+        // Nothing but the local view and the confirmed one: metadata alone makes no snapshot.
+        expect(recorder.values).toHaveLength(3);
+        stop();
+      });
+
+      it('takes a refused write back out of the live results', async () => {
+        const users = fresh('users');
+        const recorder = new Recorder<QuerySnapshot>();
+        const stop = onSnapshot(users, recorder.next, recorder.error);
+        await recorder.until((values) => values.length === 1);
+        const batch = writeBatch(db());
+        batch.set(doc(users, 'u1'), { name: 'Ana' });
+        batch.update(doc(users, 'nobody'), { name: 'Bia' });
+        await expectCode(batch.commit(), 'not-found');
+        await recorder.until((values) => values.length === 3);
+        expect(recorder.values.map(ids)).toEqual([[], ['u1'], []]);
+        expect(recorder.values[1].metadata.hasPendingWrites).toBe(true);
+        stop();
+      });
+
       it('stops delivering after unsubscribe', async () => {
         const comments = fresh('comments');
         const recorder = new Recorder<QuerySnapshot>();

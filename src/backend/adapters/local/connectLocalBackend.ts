@@ -1,3 +1,4 @@
+import { withLocalWrites } from '../../engine/withLocalWrites';
 import type { BackendDrivers } from '../../port/drivers';
 import type { BackendService } from '../../port/errors';
 import { createHttpClient, type Fetch } from './httpClient';
@@ -56,7 +57,7 @@ export function connectLocalBackend(options: LocalBackendOptions): LocalBackend 
   return {
     name: `local ${options.baseUrl}`,
     auth,
-    documents: localDocuments(authorizedPost('firestore'), channel),
+    documents: withLocalWrites(localDocuments(authorizedPost('firestore'), channel)),
     files: localFiles({
       baseUrl: options.baseUrl,
       post: authorizedPost('storage'),

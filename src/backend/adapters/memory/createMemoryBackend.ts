@@ -1,6 +1,7 @@
 import type { BackendDrivers } from '../../port/drivers';
 import { AccountEngine, type PasswordHasher } from '../../engine/AccountEngine';
 import { DocumentEngine } from '../../engine/DocumentEngine';
+import { withLocalWrites } from '../../engine/withLocalWrites';
 import { memoryAuth, type MemoryAuthDriver } from './memoryAuth';
 import { memoryDocuments } from './memoryDocuments';
 import { memoryFiles } from './memoryFiles';
@@ -46,7 +47,7 @@ export function createMemoryBackend(): MemoryBackend {
     engine,
     accounts,
     auth: memoryAuth(accounts),
-    documents: memoryDocuments(engine),
+    documents: withLocalWrites(memoryDocuments(engine)),
     files: memoryFiles(),
   };
 }
