@@ -1,5 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
+import type {
+  Importance,
+  LocalNotification,
+  NotificationChannel,
+  Priority,
+} from './localNotification';
+
 /**
  * Prepares the process-wide local notifications. Android's small icon and accent colour are
  * baked into the build by the expo-notifications plugin in app.json (the launcher icon), so
@@ -13,5 +20,65 @@ export async function initializeNotifications(): Promise<void> {
       shouldPlaySound: true,
       shouldSetBadge: false,
     }),
+  });
+}
+
+const IMPORTANCE: Record<Importance, Notifications.AndroidImportance> = {
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+};
+
+const PRIORITY: Record<Priority, Notifications.AndroidNotificationPriority> = {
+  default: Notifications.AndroidNotificationPriority.DEFAULT,
+  high: Notifications.AndroidNotificationPriority.HIGH,
+  max: Notifications.AndroidNotificationPriority.MAX,
+};
+
+const channels = new Map<string, Promise<unknown>>();
+
+/** Android wants the channel before the first notification on it; other platforms have none. */
+function ensureChannel(channel: NotificationChannel): Promise<unknown> {
+  let made = channels.get(channel.id);
+  if (!made) {
+    made = Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: IMPORTANCE[channel.importance],
+    });
+    // A channel that could not be made is tried again with the next notification.
+    made.catch(() => channels.delete(channel.id));
+    channels.set(channel.id, made);
+  }
+  return made;
+}
+
+let permission: Promise<boolean> | null = null;
+
+/**
+ * Asks once per process for the right to post notifications (a runtime permission since
+ * Android 13, which asks only once an app has a channel); later calls answer with the first
+ * answer.
+ */
+export function requestNotificationPermission(channel: NotificationChannel): Promise<boolean> {
+  permission ??= (async () => {
+    await ensureChannel(channel);
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted || !current.canAskAgain) return current.granted;
+    return (await Notifications.requestPermissionsAsync()).granted;
+  })();
+  return permission;
+}
+
+/** Shows the notification now, on its channel, and resolves once the system has it. */
+export async function showNotification(notification: LocalNotification): Promise<void> {
+  await ensureChannel(notification.channel);
+  await Notifications.scheduleNotificationAsync({
+    identifier: String(notification.id),
+    content: {
+      title: notification.title,
+      body: notification.body,
+      priority: PRIORITY[notification.priority],
+    },
+    trigger: { channelId: notification.channel.id },
   });
 }

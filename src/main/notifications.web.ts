@@ -1,2 +1,43 @@
-/** Browsers have no local-notification facility the app relies on; nothing to prepare. */
+import type { LocalNotification, NotificationChannel } from './localNotification';
+
+/** What the page showed, kept on the page so that browser journeys and tests can read it. */
+export interface ShownNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+declare global {
+  var __notifications: ShownNotification[] | undefined;
+}
+
+/** Browsers need no preparation: their Notification API is there or it is not. */
 export async function initializeNotifications(): Promise<void> {}
+
+let permission: Promise<boolean> | null = null;
+
+/** Asks the browser once per page; later calls answer with the first answer. Browsers have no channels. */
+export function requestNotificationPermission(_channel: NotificationChannel): Promise<boolean> {
+  permission ??= (async () => {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    return (await Notification.requestPermission()) === 'granted';
+  })();
+  return permission;
+}
+
+/**
+ * Records the notification, then shows it through the browser when the user allowed it. The
+ * tag is the id, so a new one replaces the one before as on Android. Browsers without the API,
+ * or mobile ones whose constructor refuses to work outside a service worker, only record it.
+ */
+export async function showNotification(notification: LocalNotification): Promise<void> {
+  const { id, title, body } = notification;
+  (globalThis.__notifications ??= []).push({ id, title, body });
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  try {
+    new Notification(title, { body, tag: String(id) });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+  }
+}

@@ -1,0 +1,130 @@
+import type { LocalNotification } from './localNotification';
+
+const notification: LocalNotification = {
+  id: 0,
+  channel: { id: 'support_channel', name: 'Support Notifications', importance: 'max' },
+  priority: 'high',
+  title: 'Nouveau message de Ana',
+  body: 'Bonjour',
+};
+
+/** A fresh copy of a platform file, so that what it asked once is forgotten between tests. */
+function load<T>(path: string): T {
+  let loaded: T | undefined;
+  jest.isolateModules(() => {
+    loaded = jest.requireActual<T>(path);
+  });
+  return loaded as T;
+}
+
+type Platform = typeof import('./notifications');
+
+describe('notifications on the device', () => {
+  let expo: typeof import('expo-notifications');
+  let notifications: Platform;
+
+  beforeEach(() => {
+    jest.resetModules();
+    jest.doMock('expo-notifications', () => ({
+      ...jest.requireActual('expo-notifications'),
+      setNotificationHandler: jest.fn(),
+      setNotificationChannelAsync: jest.fn(async () => null),
+      scheduleNotificationAsync: jest.fn(async () => '0'),
+      getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+      requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+    }));
+    expo = jest.requireMock('expo-notifications');
+    notifications = load<Platform>('./notifications');
+  });
+
+  it('makes the channel once, at maximum importance, and posts with high priority under id 0', async () => {
+    await notifications.showNotification(notification);
+    await notifications.showNotification({ ...notification, body: 'Encore' });
+
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('support_channel', {
+      name: 'Support Notifications',
+      importance: expo.AndroidImportance.MAX,
+    });
+    expect(
+      jest.mocked(expo.scheduleNotificationAsync).mock.calls.map(([request]) => request),
+    ).toEqual(
+      ['Bonjour', 'Encore'].map((body) => ({
+        identifier: '0',
+        content: {
+          title: 'Nouveau message de Ana',
+          body,
+          priority: expo.AndroidNotificationPriority.HIGH,
+        },
+        trigger: { channelId: 'support_channel' },
+      })),
+    );
+  });
+
+  it('asks for the permission once, after the channel exists', async () => {
+    expect(await notifications.requestNotificationPermission(notification.channel)).toBe(true);
+    expect(await notifications.requestNotificationPermission(notification.channel)).toBe(true);
+    expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(expo.setNotificationChannelAsync).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(expo.requestPermissionsAsync).mock.invocationCallOrder[0],
+    );
+  });
+});
+
+describe('notifications in the browser', () => {
+  type Web = typeof import('./notifications.web');
+  let web: Web;
+  let constructed: { title: string; options: NotificationOptions }[];
+  let requestPermission: jest.Mock;
+
+  function browserWith(permission: NotificationPermission, answer: NotificationPermission) {
+    constructed = [];
+    requestPermission = jest.fn(async () => {
+      permissionNow = answer;
+      return answer;
+    });
+    let permissionNow = permission;
+    const FakeNotification = function (this: unknown, title: string, options: NotificationOptions) {
+      constructed.push({ title, options });
+    } as unknown as typeof Notification;
+    Object.defineProperty(FakeNotification, 'permission', { get: () => permissionNow });
+    Object.assign(FakeNotification, { requestPermission });
+    globalThis.Notification = FakeNotification;
+  }
+
+  beforeEach(() => {
+    constructed = [];
+    globalThis.__notifications = undefined;
+    web = load<Web>('./notifications.web');
+  });
+
+  afterEach(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+  });
+
+  it('asks once, then shows each notification tagged with its id and records it', async () => {
+    browserWith('default', 'granted');
+    expect(await web.requestNotificationPermission(notification.channel)).toBe(true);
+    expect(await web.requestNotificationPermission(notification.channel)).toBe(true);
+    await web.showNotification(notification);
+
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(constructed).toEqual([
+      { title: 'Nouveau message de Ana', options: { body: 'Bonjour', tag: '0' } },
+    ]);
+    expect(globalThis.__notifications).toEqual([
+      { id: 0, title: 'Nouveau message de Ana', body: 'Bonjour' },
+    ]);
+  });
+
+  it.each([
+    ['when the user refuses', () => browserWith('default', 'denied')],
+    ['in a browser without the API', () => undefined],
+  ])('only records a notification %s', async (_case, setUp) => {
+    setUp();
+    expect(await web.requestNotificationPermission(notification.channel)).toBe(false);
+    await web.showNotification(notification);
+    expect(constructed).toEqual([]);
+    expect(globalThis.__notifications).toHaveLength(1);
+  });
+});
