@@ -71,10 +71,12 @@ describe('DocumentEngine', () => {
     expect(deliveries).toHaveLength(1);
   });
 
-  it('hands out copies: changing a result never changes the store', () => {
+  it('hands out frozen documents: a result can never change the store', () => {
     const engine = new DocumentEngine({ initial: [{ path: 'videos/v', data: { likes: ['u1'] } }] });
-    (engine.get('videos/v')?.data.likes as string[]).push('intruder');
-    (engine.query(allOf('videos'))[0].data.likes as string[]).push('intruder');
+    expect(() => (engine.get('videos/v')?.data.likes as string[]).push('intruder')).toThrow(
+      TypeError,
+    );
+    expect(Object.isFrozen(engine.query(allOf('videos'))[0].data)).toBe(true);
     expect(engine.get('videos/v')?.data).toEqual({ likes: ['u1'] });
   });
 });
@@ -87,5 +89,51 @@ describe('monotonicClock', () => {
       (stamp) => stamp.seconds * 1e9 + stamp.nanoseconds,
     );
     expect(stamps).toEqual([1e9, 1e9 + 1000, 1e9 + 2000, 1.001e9]);
+  });
+});
+
+describe('live queries kept up to date', () => {
+  const shapes = {
+    'equality, order and limit': {
+      collectionPath: 'videos',
+      filters: [{ field: 'active', op: '==', value: true }],
+      orders: [{ field: 'rank', direction: 'desc' }],
+      limit: 3,
+    },
+    'whole collection': allOf('videos'),
+    'array-contains': {
+      collectionPath: 'videos',
+      filters: [{ field: 'likes', op: 'array-contains', value: 'u1' }],
+      orders: [],
+      limit: null,
+    },
+    'range with limit': {
+      collectionPath: 'videos',
+      filters: [{ field: 'rank', op: '>=', value: 3 }],
+      orders: [],
+      limit: 2,
+    },
+  } as const;
+
+  it.each(Object.entries(shapes))('match a fresh evaluation after every commit: %s', (_, spec) => {
+    // A small deterministic generator, so that a failure can be replayed.
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n);
+    const engine = new DocumentEngine();
+    let latest: QueryResult | null = null;
+    engine.listenQuery(spec, { next: (result) => (latest = result), error: rethrow });
+    for (let step = 0; step < 400; step++) {
+      const path = `videos/v${random(12)}`;
+      const write: Write =
+        random(5) === 0
+          ? { kind: 'delete', path }
+          : set(path, {
+              active: random(3) > 0,
+              rank: random(8),
+              likes: random(2) === 0 ? ['u1'] : [],
+            });
+      engine.commit([write]);
+      expect((latest as QueryResult | null)?.documents).toEqual(engine.query(spec));
+    }
   });
 });

@@ -14,7 +14,7 @@ import { applyWrite } from './applyWrite';
 import { monotonicClock } from './clock';
 import { valuesEqual } from './compare';
 import { diffResults } from './diffResults';
-import { evaluateQuery } from './query';
+import { type CompiledQuery, compileQuery, evaluateQuery, insertionIndex } from './query';
 
 /** One document's new content after a commit; null when it was deleted. */
 export interface DocumentChangeRecord {
@@ -34,27 +34,38 @@ export interface DocumentEngineOptions {
   readonly initial?: Iterable<StoredDocument>;
 }
 
-/** Replaced, never mutated, on every write: identity tells whether a document changed. */
+/**
+ * Replaced, never mutated, on every write: identity tells whether a document
+ * changed. Its data is frozen, so results can share it instead of copying it.
+ */
 interface Entry {
   readonly data: DocumentData;
 }
 
-interface Result {
-  readonly path: string;
+interface Result extends StoredDocument {
   readonly entry: Entry;
 }
 
 interface QueryListener {
-  readonly spec: QuerySpec;
+  readonly query: CompiledQuery;
   readonly observer: SnapshotObserver<QueryResult>;
   last: readonly Result[];
+  lastPaths: ReadonlySet<string>;
   delivered: boolean;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.values(value).forEach(deepFreeze);
+    Object.freeze(value);
+  }
+  return value;
 }
 
 type DocumentObserver = SnapshotObserver<StoredDocument | null>;
 
-function copyOf(path: string, entry: Entry): StoredDocument {
-  return { path, data: cloneValue(entry.data) };
+function documentOf(path: string, entry: Entry): StoredDocument {
+  return { path, data: entry.data };
 }
 
 /**
@@ -77,11 +88,11 @@ export class DocumentEngine {
 
   get(path: string): StoredDocument | null {
     const entry = this.entry(assertDocumentPath(path));
-    return entry ? copyOf(path, entry) : null;
+    return entry ? documentOf(path, entry) : null;
   }
 
   query(spec: QuerySpec): StoredDocument[] {
-    return this.evaluate(spec).map(({ path, entry }) => copyOf(path, entry));
+    return this.evaluate(spec).map(({ path, entry }) => documentOf(path, entry));
   }
 
   /** Applies every write in order, or none; returns the documents that changed. */
@@ -121,17 +132,23 @@ export class DocumentEngine {
   /** Delivers the current results at once (all "added"), then every change in commit order. */
   listenQuery(spec: QuerySpec, observer: SnapshotObserver<QueryResult>): Unsubscribe {
     const collectionPath = assertCollectionPath(spec.collectionPath);
-    const listener: QueryListener = { spec, observer, last: [], delivered: false };
+    const listener: QueryListener = {
+      query: compileQuery(spec),
+      observer,
+      last: [],
+      lastPaths: new Set(),
+      delivered: false,
+    };
     const listeners = this.listenersOf(this.queryListeners, collectionPath);
     listeners.add(listener);
-    this.refresh(listener);
+    this.deliver(listener, this.evaluate(spec, listener.query));
     return () => listeners.delete(listener);
   }
 
   /** Every stored document, for snapshots and exports. */
   *documents(): IterableIterator<StoredDocument> {
     for (const collection of this.collections.values()) {
-      for (const [path, entry] of collection) yield copyOf(path, entry);
+      for (const [path, entry] of collection) yield documentOf(path, entry);
     }
   }
 
@@ -148,10 +165,10 @@ export class DocumentEngine {
       return;
     }
     if (!collection) this.collections.set(collectionPath, (collection = new Map()));
-    collection.set(path, { data: cloneValue(data) });
+    collection.set(path, { data: deepFreeze(cloneValue(data)) });
   }
 
-  private evaluate(spec: QuerySpec): Result[] {
+  private evaluate(spec: QuerySpec, compiled?: CompiledQuery): Result[] {
     const collection = this.collections.get(assertCollectionPath(spec.collectionPath));
     if (!collection) return [];
     const candidates = Array.from(collection, ([path, entry]) => ({
@@ -159,7 +176,7 @@ export class DocumentEngine {
       data: entry.data,
       entry,
     }));
-    return evaluateQuery(candidates, spec);
+    return evaluateQuery(candidates, spec, compiled);
   }
 
   private listenersOf<T>(registry: Map<string, Set<T>>, key: string): Set<T> {
@@ -169,10 +186,15 @@ export class DocumentEngine {
   }
 
   private notify(changes: readonly DocumentChangeRecord[]): void {
-    const touchedCollections = new Set(changes.map((change) => parentPath(change.path)));
-    for (const collectionPath of touchedCollections) {
-      for (const listener of [...(this.queryListeners.get(collectionPath) ?? [])])
-        this.refresh(listener);
+    const byCollection = new Map<string, DocumentChangeRecord[]>();
+    for (const change of changes) {
+      const collectionPath = parentPath(change.path);
+      byCollection.set(collectionPath, [...(byCollection.get(collectionPath) ?? []), change]);
+    }
+    for (const [collectionPath, collectionChanges] of byCollection) {
+      for (const listener of [...(this.queryListeners.get(collectionPath) ?? [])]) {
+        this.update(listener, collectionChanges);
+      }
     }
     for (const change of changes) {
       for (const observer of [...(this.documentListeners.get(change.path) ?? [])])
@@ -180,26 +202,52 @@ export class DocumentEngine {
     }
   }
 
-  /** Recomputes a live query and delivers it when its results changed (always on the first run). */
-  private refresh(listener: QueryListener): void {
-    let results: Result[];
-    try {
-      results = this.evaluate(listener.spec);
-    } catch (error) {
-      listener.observer.error(error as Error);
-      return;
+  /**
+   * Brings a live query's results up to date with a commit's changes without
+   * re-reading its collection; only a query whose limit may now let in a
+   * document it has not seen is evaluated again.
+   */
+  private update(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
+    const { query } = listener;
+    let next: Result[] | null = null;
+    let leftFullResults = false;
+    for (const { path, data } of changes) {
+      const wasIn = listener.lastPaths.has(path);
+      const entry = data === null ? undefined : this.entry(path);
+      const now = entry ? { path, data: entry.data, entry } : null;
+      const isIn = now !== null && query.matches(now);
+      if (!wasIn && !isIn) continue;
+      next ??= [...listener.last];
+      if (wasIn) {
+        next.splice(
+          next.findIndex((result) => result.path === path),
+          1,
+        );
+        leftFullResults ||= listener.last.length === query.spec.limit;
+      }
+      if (isIn) next.splice(insertionIndex(next, now, query), 0, now);
     }
+    if (next === null) return;
+    const limit = query.spec.limit;
+    if (leftFullResults) next = this.evaluate(query.spec, query);
+    else if (limit !== null) next = next.slice(0, limit);
+    this.deliver(listener, next);
+  }
+
+  /** Delivers new results when they differ from the last ones (always the first time). */
+  private deliver(listener: QueryListener, results: Result[]): void {
     const changes = diffResults(
       listener.last,
       results,
       (before, after) => before.entry === after.entry,
-      (result) => copyOf(result.path, result.entry),
+      (result) => documentOf(result.path, result.entry),
     );
     listener.last = results;
+    listener.lastPaths = new Set(results.map((result) => result.path));
     if (changes.length === 0 && listener.delivered) return;
     listener.delivered = true;
     listener.observer.next({
-      documents: results.map(({ path, entry }) => copyOf(path, entry)),
+      documents: results.map(({ path, entry }) => documentOf(path, entry)),
       changes,
       hasPendingWrites: false,
     });

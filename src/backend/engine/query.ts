@@ -1,5 +1,4 @@
 import type { Filter, Order, QuerySpec, StoredDocument } from '../port/drivers';
-import { lastSegment, parentPath } from '../port/paths';
 import { getField } from '../port/values';
 import { compareStrings, compareValues, sameTypeClass, valuesEqual } from './compare';
 
@@ -29,9 +28,9 @@ function matchesFilter(document: StoredDocument, filter: Filter): boolean {
 
 /**
  * The orderings the store applies: the explicit ones, else the fields of the
- * range filters, and always the document id last so that results are stable.
+ * range filters; the document id always comes last so that results are stable.
  */
-export function effectiveOrders(spec: QuerySpec): Order[] {
+function effectiveOrders(spec: QuerySpec): Order[] {
   const orders = [...spec.orders];
   if (orders.length === 0) {
     for (const filter of spec.filters) {
@@ -43,37 +42,63 @@ export function effectiveOrders(spec: QuerySpec): Order[] {
   return orders;
 }
 
-export function queryComparator(spec: QuerySpec): (a: StoredDocument, b: StoredDocument) => number {
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** A query prepared once, to test and order many documents of its collection. */
+export interface CompiledQuery {
+  readonly spec: QuerySpec;
+  /** Whether a document of the query's collection belongs in its results, before the limit. */
+  matches(document: StoredDocument): boolean;
+  compare(a: StoredDocument, b: StoredDocument): number;
+}
+
+export function compileQuery(spec: QuerySpec): CompiledQuery {
   const orders = effectiveOrders(spec);
   const idDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
-  return (a, b) => {
-    for (const order of orders) {
-      const difference = compareValues(
-        getField(a.data, order.field),
-        getField(b.data, order.field),
-      );
-      if (difference !== 0) return order.direction === 'asc' ? difference : -difference;
-    }
-    const byId = compareStrings(lastSegment(a.path), lastSegment(b.path));
-    return idDirection === 'asc' ? byId : -byId;
+  return {
+    spec,
+    // Ordering on a field leaves out the documents that lack it, as in the store.
+    matches: (document) =>
+      orders.every((order) => getField(document.data, order.field) !== undefined) &&
+      spec.filters.every((filter) => matchesFilter(document, filter)),
+    compare: (a, b) => {
+      for (const order of orders) {
+        const difference = compareValues(
+          getField(a.data, order.field),
+          getField(b.data, order.field),
+        );
+        if (difference !== 0) return order.direction === 'asc' ? difference : -difference;
+      }
+      const byId = compareStrings(idOf(a.path), idOf(b.path));
+      return idDirection === 'asc' ? byId : -byId;
+    },
   };
 }
 
-/** Whether the document belongs in the query's results, before the limit. */
-export function matchesQuery(document: StoredDocument, spec: QuerySpec): boolean {
-  if (parentPath(document.path) !== spec.collectionPath) return false;
-  // Ordering on a field leaves out the documents that lack it, as in the store.
-  if (effectiveOrders(spec).some((order) => getField(document.data, order.field) === undefined))
-    return false;
-  return spec.filters.every((filter) => matchesFilter(document, filter));
-}
-
+/** The results of a query over the documents of its collection. */
 export function evaluateQuery<T extends StoredDocument>(
   candidates: Iterable<T>,
   spec: QuerySpec,
+  compiled: CompiledQuery = compileQuery(spec),
 ): T[] {
   const results: T[] = [];
-  for (const document of candidates) if (matchesQuery(document, spec)) results.push(document);
-  results.sort(queryComparator(spec));
+  for (const document of candidates) if (compiled.matches(document)) results.push(document);
+  results.sort(compiled.compare);
   return spec.limit === null ? results : results.slice(0, spec.limit);
+}
+
+/** Where a document goes in results sorted by the query's order. */
+export function insertionIndex<T extends StoredDocument>(
+  results: readonly T[],
+  document: StoredDocument,
+  compiled: CompiledQuery,
+): number {
+  let low = 0;
+  let high = results.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compiled.compare(results[middle], document) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

@@ -1,22 +1,35 @@
-import type { DocumentDriver, SnapshotObserver } from '../../port/drivers';
+import type { DocumentDriver, SnapshotObserver, StoredDocument } from '../../port/drivers';
+import { cloneValue } from '../../port/values';
 import type { DocumentEngine } from '../../engine/DocumentEngine';
 
+/** The engine shares its frozen documents; callers here get their own copies, as from a network. */
+const copy = <T extends StoredDocument | null>(document: T): T =>
+  document && ({ path: document.path, data: cloneValue(document.data) } as T);
+
 /** Answers later, never during the call, as a networked store would; order is kept. */
-function deferred<T>(observer: SnapshotObserver<T>): SnapshotObserver<T> {
+function deferred<T>(observer: SnapshotObserver<T>, copied: (value: T) => T): SnapshotObserver<T> {
   return {
-    next: (value) => queueMicrotask(() => observer.next(value)),
+    next: (value) => queueMicrotask(() => observer.next(copied(value))),
     error: (error) => queueMicrotask(() => observer.error(error)),
   };
 }
 
 export function memoryDocuments(engine: DocumentEngine): DocumentDriver {
   return {
-    getDocument: async (path) => engine.get(path),
-    runQuery: async (spec) => engine.query(spec),
+    getDocument: async (path) => copy(engine.get(path)),
+    runQuery: async (spec) => engine.query(spec).map(copy),
     commit: async (writes) => {
       engine.commit(writes);
     },
-    listenDocument: (path, observer) => engine.listenDocument(path, deferred(observer)),
-    listenQuery: (spec, observer) => engine.listenQuery(spec, deferred(observer)),
+    listenDocument: (path, observer) => engine.listenDocument(path, deferred(observer, copy)),
+    listenQuery: (spec, observer) =>
+      engine.listenQuery(
+        spec,
+        deferred(observer, (result) => ({
+          ...result,
+          documents: result.documents.map(copy),
+          changes: result.changes.map((change) => ({ ...change, document: copy(change.document) })),
+        })),
+      ),
   };
 }
