@@ -1,6 +1,93 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-/** The administrators' support console. */
-export function SupportAdminPage() {
-  return <PlaceholderScreen testID="support-admin-page" title="Support Admin" />;
+import { errorText } from '../../abonnement/errorText';
+import { collection, getFirestore } from '../../backend';
+import { useLiveQuery } from '../../hooks/useLiveQuery';
+import { palette } from '../../theme/theme';
+import { TitleBar } from '../../ui/TitleBar';
+import { ChatAdminPanel } from './ChatAdminPanel';
+import { ConversationRow } from './ConversationRow';
+import { CONVERSATIONS, LIVE_FAILED_LOG, UNKNOWN_NAME } from './supportChat';
+import { initializeNotifications } from './supportNotifications';
+
+export const ADMIN_TITLE = 'Support Client - Admin';
+export const NO_SELECTION = 'Sélectionnez un utilisateur';
+export const NOTIFICATIONS_FAILED_LOG = "Erreur lors de l'initialisation des notifications : ";
+
+interface Selection {
+  readonly id: string;
+  readonly name: string;
 }
+
+/**
+ * The support console: every conversation on the left, red while it waits for an answer, and
+ * the chosen one on the right. New customer messages raise notifications while it is open.
+ */
+export function SupportAdminPage() {
+  const { colors } = useTheme();
+  const [selected, setSelected] = useState<Selection | null>(null);
+  const conversations = useLiveQuery(
+    collection(getFirestore(), CONVERSATIONS),
+    CONVERSATIONS,
+    LIVE_FAILED_LOG,
+  );
+
+  useEffect(() => {
+    initializeNotifications().catch((error) =>
+      console.log(NOTIFICATIONS_FAILED_LOG + errorText(error)),
+    );
+  }, []);
+
+  return (
+    <View testID="support-admin-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={ADMIN_TITLE} color={palette.green} />
+      <View style={styles.panes}>
+        <View testID="support-admin-conversations" style={styles.list}>
+          {conversations.state !== 'ready' ? (
+            // A failed list keeps its progress indicator.
+            <View style={styles.centred}>
+              <ActivityIndicator testID="support-admin-loading" />
+            </View>
+          ) : (
+            <FlatList
+              data={conversations.value.docs.map((conversation) => {
+                const name = conversation.get('name');
+                return {
+                  id: conversation.id,
+                  name: typeof name === 'string' ? name : UNKNOWN_NAME,
+                };
+              })}
+              keyExtractor={(conversation) => conversation.id}
+              renderItem={({ item }) => (
+                <ConversationRow
+                  conversationId={item.id}
+                  name={item.name}
+                  onSelect={() => setSelected(item)}
+                />
+              )}
+            />
+          )}
+        </View>
+        <View testID="support-admin-conversation" style={styles.conversation}>
+          {selected === null ? (
+            <View style={styles.centred}>
+              <Text>{NO_SELECTION}</Text>
+            </View>
+          ) : (
+            <ChatAdminPanel conversationId={selected.id} customerName={selected.name} />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  panes: { flex: 1, flexDirection: 'row' },
+  list: { flex: 2 },
+  conversation: { flex: 5 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

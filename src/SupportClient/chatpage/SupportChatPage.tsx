@@ -1,6 +1,133 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-/** The customer's conversation with support. */
+import { errorText } from '../../abonnement/errorText';
+import { useIsShown } from '../../abonnement/useIsShown';
+import { getAuth } from '../../backend';
+import { useLiveQuery } from '../../hooks/useLiveQuery';
+import { palette } from '../../theme/theme';
+import { TitleBar } from '../../ui/TitleBar';
+import { ChatBubble } from './ChatBubble';
+import { ChatInputBar } from './ChatInputBar';
+import { countCustomerMessages, sendCustomerMessage } from './customerMessages';
+import { MessageList } from './MessageList';
+import {
+  AWAITING_RED,
+  conversationMessages,
+  CUSTOMER_SENDER,
+  LIVE_FAILED_LOG,
+  SEND_FAILED_LOG,
+} from './supportChat';
+
+export const NOT_SIGNED_IN = 'Utilisateur non connecté';
+export const CHAT_TITLE = 'Support Client';
+export const MESSAGE_HINT = 'Écrivez un message...';
+export const FETCH_FAILED_LOG = 'Erreur lors de la récupération des messages: ';
+
+/** The customer's conversation with support, for whoever is signed in when it opens. */
 export function SupportChatPage() {
-  return <PlaceholderScreen testID="support-chat-page" title="Support Chat" />;
+  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const { colors } = useTheme();
+  if (uid === null) {
+    return (
+      <View
+        testID="support-chat-page"
+        style={[styles.root, styles.centred, { backgroundColor: colors.background }]}
+      >
+        <Text>{NOT_SIGNED_IN}</Text>
+      </View>
+    );
+  }
+  return <CustomerConversation uid={uid} />;
 }
+
+function CustomerConversation({ uid }: { uid: string }) {
+  const { colors } = useTheme();
+  const isShown = useIsShown();
+  const [input, setInput] = useState('');
+  const [unreadCount, setUnreadCount] = useState(0);
+  const messages = useLiveQuery(
+    conversationMessages(uid),
+    `support_chat/${uid}/messages`,
+    LIVE_FAILED_LOG,
+  );
+  const latestCount = useRef(0);
+
+  // The unread count (fetchUnreadMessages): once when the screen opens, then once per new
+  // result of the one live subscription; redraws keep the same result and count nothing.
+  const latestResult = messages.state === 'ready' ? messages.value : null;
+  useEffect(() => {
+    if (getAuth().currentUser === null) return;
+    // Counts overlap when results come quickly; only the latest one started may be stored.
+    const ticket = ++latestCount.current;
+    countCustomerMessages(uid).then(
+      (count) => {
+        if (isShown() && ticket === latestCount.current) setUnreadCount(count);
+      },
+      (error) => console.log(FETCH_FAILED_LOG + errorText(error)),
+    );
+  }, [latestResult, uid, isShown]);
+
+  const sendMessage = async () => {
+    const text = input.trim();
+    if (text === '') return;
+    const user = getAuth().currentUser;
+    if (user === null) return;
+    try {
+      await sendCustomerMessage(user.uid, text);
+    } catch (error) {
+      console.log(SEND_FAILED_LOG + errorText(error));
+      return;
+    }
+    if (isShown()) setInput('');
+  };
+
+  return (
+    <View testID="support-chat-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={CHAT_TITLE} color={palette.green} />
+      {latestResult === null ? (
+        <View style={[styles.list, styles.centred]}>
+          <ActivityIndicator testID="support-chat-loading" />
+        </View>
+      ) : (
+        <MessageList
+          testID="support-chat-messages"
+          messages={latestResult}
+          renderMessage={(message) => {
+            const fromCustomer = message.sender === CUSTOMER_SENDER;
+            return (
+              <View testID={`support-chat-message-${message.id}`} style={styles.row}>
+                <Icon
+                  testID={`support-chat-icon-${message.id}`}
+                  source="chat"
+                  size={24}
+                  color={unreadCount >= 1 && fromCustomer ? AWAITING_RED : palette.green}
+                />
+                <ChatBubble
+                  testID={`support-chat-bubble-${message.id}`}
+                  text={message.text}
+                  ownSide={fromCustomer}
+                />
+              </View>
+            );
+          }}
+        />
+      )}
+      <ChatInputBar
+        testID="support-chat-input"
+        hint={MESSAGE_HINT}
+        value={input}
+        onChangeText={setInput}
+        onSend={sendMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
+});

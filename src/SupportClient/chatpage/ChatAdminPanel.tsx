@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { errorText } from '../../abonnement/errorText';
+import { useIsShown } from '../../abonnement/useIsShown';
+import { addDoc, serverTimestamp } from '../../backend';
+import { useLiveQuery } from '../../hooks/useLiveQuery';
+import { palette } from '../../theme/theme';
+import { useMessageBar } from '../../ui/MessageBar';
+import { ChatBubble } from './ChatBubble';
+import { ChatInputBar } from './ChatInputBar';
+import { MessageList } from './MessageList';
+import {
+  conversationMessages,
+  LIVE_FAILED_LOG,
+  messagesOf,
+  SEND_FAILED_LOG,
+  SUPPORT_SENDER,
+} from './supportChat';
+
+export const PANEL_HEADER = 'Chat avec: ';
+export const LOAD_FAILED = 'Erreur de chargement des messages';
+export const NO_MESSAGE = 'Aucun message trouvé.';
+export const ANSWER_HINT = 'Répondre...';
+export const SEND_FAILED_NOTICE = "Erreur lors de l'envoi du message.";
+
+/** One conversation in the console: the whole exchange, oldest first, and the answer line. */
+export function ChatAdminPanel({
+  conversationId,
+  customerName,
+}: {
+  conversationId: string;
+  customerName: string;
+}) {
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const [input, setInput] = useState('');
+  const messages = useLiveQuery(
+    conversationMessages(conversationId),
+    `support_chat/${conversationId}/messages`,
+    LIVE_FAILED_LOG,
+  );
+
+  const sendMessage = async () => {
+    const text = input.trim();
+    if (text === '') return;
+    try {
+      // Only the messages change: the conversation keeps the customer's last message.
+      await addDoc(messagesOf(conversationId), {
+        sender: SUPPORT_SENDER,
+        text,
+        timestamp: serverTimestamp(),
+      });
+    } catch (error) {
+      console.log(SEND_FAILED_LOG + errorText(error));
+      if (isShown()) messageBar.show(SEND_FAILED_NOTICE);
+      return;
+    }
+    if (isShown()) setInput('');
+  };
+
+  let body;
+  if (messages.state === 'waiting') body = <ActivityIndicator testID="chat-admin-loading" />;
+  else if (messages.state === 'failed') body = <Text>{LOAD_FAILED}</Text>;
+  else if (messages.value.empty) body = <Text>{NO_MESSAGE}</Text>;
+  else {
+    body = (
+      <MessageList
+        testID="chat-admin-messages"
+        messages={messages.value}
+        renderMessage={(message) => (
+          <ChatBubble
+            testID={`chat-admin-bubble-${message.id}`}
+            text={message.text}
+            ownSide={message.sender === SUPPORT_SENDER}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View testID="chat-admin-panel" style={styles.root}>
+      <View style={styles.header}>
+        <Text testID="chat-admin-header" style={styles.headerText}>
+          {PANEL_HEADER + customerName}
+        </Text>
+      </View>
+      <View
+        style={[
+          styles.body,
+          messages.state === 'ready' && !messages.value.empty ? null : styles.centred,
+        ]}
+      >
+        {body}
+      </View>
+      <ChatInputBar
+        testID="chat-admin-input"
+        hint={ANSWER_HINT}
+        value={input}
+        onChangeText={setInput}
+        onSend={sendMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { backgroundColor: palette.green, padding: 12 },
+  headerText: { color: palette.white, fontSize: 18 },
+  body: { flex: 1, paddingHorizontal: 8 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

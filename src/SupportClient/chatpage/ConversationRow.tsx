@@ -1,0 +1,105 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { errorText } from '../../abonnement/errorText';
+import { doc, updateDoc, type QuerySnapshot } from '../../backend';
+import { useLiveQuery, type LiveResult } from '../../hooks/useLiveQuery';
+import { palette } from '../../theme/theme';
+import { awaitsAnswer } from './awaitsAnswer';
+import {
+  AWAITING_RED,
+  chatMessageOf,
+  latestMessage,
+  latestSupportMessage,
+  messagesOf,
+  type ChatMessage,
+} from './supportChat';
+import { NOTIFICATION_TITLE, showNotification } from './supportNotifications';
+
+export const ROW_LABEL = 'Utilisateur: ';
+export const NOTIFY_FAILED_LOG = "Erreur lors de l'affichage de la notification : ";
+export const MARK_FAILED_LOG = 'Erreur lors de la mise à jour de notified : ';
+
+function firstMessage(result: LiveResult<QuerySnapshot>): ChatMessage | null {
+  if (result.state !== 'ready' || result.value.empty) return null;
+  const [message] = result.value.docs;
+  return chatMessageOf(message.id, message.data());
+}
+
+/** Shows the notification, then marks the message so that no console notifies it again. */
+async function notifyNewMessage(conversationId: string, name: string, message: ChatMessage) {
+  try {
+    await showNotification(NOTIFICATION_TITLE + name, message.text);
+  } catch (error) {
+    console.log(NOTIFY_FAILED_LOG + errorText(error));
+    return;
+  }
+  updateDoc(doc(messagesOf(conversationId), message.id), { notified: true }).catch((error) =>
+    console.log(MARK_FAILED_LOG + errorText(error)),
+  );
+}
+
+/**
+ * One conversation of the console: the customer's name and an icon, red while the
+ * conversation waits for an answer. It follows the latest message and the latest answer, and
+ * raises one notification for a customer message that waits and was not notified yet.
+ */
+export function ConversationRow({
+  conversationId,
+  name,
+  onSelect,
+}: {
+  conversationId: string;
+  name: string;
+  onSelect: () => void;
+}) {
+  const latestResult = useLiveQuery(latestMessage(conversationId), `latest:${conversationId}`);
+  const supportResult = useLiveQuery(
+    latestSupportMessage(conversationId),
+    `latestSupport:${conversationId}`,
+  );
+  const latest = firstMessage(latestResult);
+  const awaiting = awaitsAnswer(latest, firstMessage(supportResult));
+  // The marker may come back after the next result; this keeps that result from notifying again.
+  const notifiedHere = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!awaiting || latest === null || latest.notified) return;
+    if (notifiedHere.current === latest.id) return;
+    notifiedHere.current = latest.id;
+    void notifyNewMessage(conversationId, name, latest);
+    // Evaluated again at every result of either query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [latestResult, supportResult]);
+
+  return (
+    <Pressable testID={`conversation-${conversationId}`} onPress={onSelect} style={styles.row}>
+      <Text
+        testID={`conversation-${conversationId}-name`}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.name}
+      >
+        {ROW_LABEL + name}
+      </Text>
+      <Icon
+        testID={`conversation-${conversationId}-icon`}
+        source="chat"
+        size={24}
+        color={awaiting ? AWAITING_RED : palette.green}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  name: { color: palette.green, maxWidth: 200, flexShrink: 1 },
+});

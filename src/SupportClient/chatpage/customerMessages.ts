@@ -1,0 +1,49 @@
+import { addDoc, getDocs, serverTimestamp, setDoc } from '../../backend';
+import { UserService } from '../../UserService/UserService';
+import {
+  conversationMessages,
+  conversationRef,
+  CUSTOMER_SENDER,
+  messagesOf,
+  UNKNOWN_NAME,
+} from './supportChat';
+
+export const NAME_MISSING_LOG = 'Le champ "name" est manquant, utilisation de "Nom inconnu".';
+
+/** The name written with a customer's messages: the `name` of `users/{uid}`, or "Nom inconnu". */
+async function customerName(uid: string): Promise<string> {
+  const fields = await new UserService().readUserFields(uid);
+  if (fields === null) return UNKNOWN_NAME;
+  if (fields.name === undefined) {
+    console.log(NAME_MISSING_LOG);
+    return UNKNOWN_NAME;
+  }
+  return fields.name;
+}
+
+/**
+ * Stores a customer's message, then summarises it on the conversation document, each step
+ * after the one before; a failure stops there and is passed on, so the conversation document
+ * never names a message that was not stored.
+ */
+export async function sendCustomerMessage(uid: string, text: string): Promise<void> {
+  const name = await customerName(uid);
+  await addDoc(messagesOf(uid), {
+    sender: CUSTOMER_SENDER,
+    text,
+    timestamp: serverTimestamp(),
+    name,
+    notified: false,
+  });
+  await setDoc(
+    conversationRef(uid),
+    { lastMessage: text, lastMessageTime: serverTimestamp(), name },
+    { merge: true },
+  );
+}
+
+/** How many messages of the conversation are the customer's, from one read of all of them. */
+export async function countCustomerMessages(uid: string): Promise<number> {
+  const snapshot = await getDocs(conversationMessages(uid));
+  return snapshot.docs.filter((message) => message.get('sender') === CUSTOMER_SENDER).length;
+}
