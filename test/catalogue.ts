@@ -39,8 +39,10 @@ export async function putVideo(id: string, fields: DocumentData = {}): Promise<D
   return data;
 }
 
-export async function putCategory(name: unknown): Promise<void> {
-  await addDoc(collection(getFirestore(), 'video_category'), { name });
+/** Adds a category; with an id, its place among the others (the store reads them by id). */
+export async function putCategory(name: unknown, id?: string): Promise<void> {
+  if (id) await setDoc(doc(getFirestore(), 'video_category', id), { name });
+  else await addDoc(collection(getFirestore(), 'video_category'), { name });
 }
 
 /** Stores a file under `news/` and gives its download address. */

@@ -1,22 +1,13 @@
 import { useS } from '../l10n/CatalogueProvider';
-import { ScreenBottomBar } from '../ui/ScreenBottomBar';
+import { AccountBottomBar } from '../ui/AccountBottomBar';
 
-/** The subscription page's bar: home, profile, logout; the last one tapped is selected. */
-export function SubscriptionBottomBar(props: {
-  selected: number;
-  onItemTapped: (index: number) => void;
-}) {
+/** The subscription page's bar: home, profile, logout, in the interface language. */
+export function SubscriptionBottomBar() {
   const s = useS();
   return (
-    <ScreenBottomBar
+    <AccountBottomBar
       testID="subscription-bottom-bar"
-      items={[
-        { id: 'home', icon: 'home', label: s.home },
-        { id: 'profile', icon: 'account', label: s.prf },
-        { id: 'logout', icon: 'logout', label: s.logout },
-      ]}
-      selected={props.selected}
-      onItemTapped={props.onItemTapped}
+      labels={{ home: s.home, profile: s.prf, logout: s.logout }}
     />
   );
 }

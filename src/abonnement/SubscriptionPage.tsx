@@ -6,7 +6,6 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { signOutReplacingScreen } from '../navigation/signOutTo';
 import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentSheet';
 import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
@@ -46,7 +45,6 @@ export function SubscriptionPage() {
   );
 
   const [chosen, setChosen] = useState<{ plan: Plan; amount: number }>(PLANS[0]);
-  const [selectedItem, setSelectedItem] = useState(0);
   // The label follows the plan type when it is one of the two plans; another keeps the last.
   const [labelledPlan, setLabelledPlan] = useState<string>();
   if (
@@ -83,15 +81,6 @@ export function SubscriptionPage() {
         });
       }
     }
-  }
-
-  const logout = () => signOutReplacingScreen(navigation);
-
-  function onItemTapped(index: number) {
-    setSelectedItem(index);
-    if (index === 0) openRoute(navigation, '/home');
-    else if (index === 1) openRoute(navigation, '/profile');
-    else void logout();
   }
 
   let view;
@@ -144,7 +133,7 @@ export function SubscriptionPage() {
         {view}
         <PaymentHistory payments={payments} />
       </ScrollView>
-      <SubscriptionBottomBar selected={selectedItem} onItemTapped={onItemTapped} />
+      <SubscriptionBottomBar />
       <LocalPaymentSheetHost />
     </View>
   );

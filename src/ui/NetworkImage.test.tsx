@@ -45,6 +45,11 @@ describe('NetworkImage', () => {
     expect(screen.queryByTestId('picture-error')).toBeNull();
   });
 
+  it('shows the placeholder at once for an empty address', () => {
+    render(show(''));
+    expect(screen.getByTestId('picture-error')).toHaveTextContent('broken');
+  });
+
   it.each([
     [true, 'picture-fraction'],
     [false, null],

@@ -25,6 +25,7 @@ type Phase =
   | { readonly state: 'failed' };
 
 const LOADING: Phase = { state: 'loading' };
+const FAILED: Phase = { state: 'failed' };
 
 /**
  * A network image with its two placeholders: a progress indicator over the box until the
@@ -43,7 +44,8 @@ export function NetworkImage({
   const { colors } = useTheme();
   // The phase is kept with the address it belongs to, so a new address shows "loading" at once.
   const [current, setCurrent] = useState<{ uri: string; phase: Phase }>({ uri, phase: LOADING });
-  const phase = current.uri === uri ? current.phase : LOADING;
+  // An empty address has nothing to load: it fails at once.
+  const phase = uri === '' ? FAILED : current.uri === uri ? current.phase : LOADING;
   const setPhase = (next: Phase) => setCurrent({ uri, phase: next });
 
   if (phase.state === 'failed') {

@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
-export function VideoLibraryPage() {
-  return <PlaceholderScreen testID="video-library-page" title="Video library" />;
+import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import {
+  collection,
+  getFirestore,
+  orderBy,
+  query,
+  where,
+  type Query,
+  type QueryConstraint,
+} from '../backend';
+import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
+import { useLiveQuery } from '../hooks/useLiveQuery';
+import { useS } from '../l10n/CatalogueProvider';
+import { openScreen } from '../navigation/openScreen';
+import { palette } from '../theme/theme';
+import { AccountBottomBar } from '../ui/AccountBottomBar';
+import { SearchScreen } from '../ui/SearchScreen';
+import { VideoGrid } from '../ui/VideoGrid';
+import { roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { CategoryFilter } from './CategoryFilter';
+import { VIDEOS, videoCardOf } from './videoCard';
+import { LibraryCell } from './VideoCells';
+import { VideoSearchDelegate } from './VideoSearchDelegate';
+
+export const NO_VIDEOS_AVAILABLE = 'No videos available';
+
+/** The active videos, newest first, of one category or of all when none is chosen. */
+export function libraryQuery(category: string): Query {
+  const constraints: QueryConstraint[] = [where('active', '==', true)];
+  if (category !== '') constraints.push(where('category', '==', category));
+  return query(collection(getFirestore(), VIDEOS), ...constraints, orderBy('createdAt', 'desc'));
 }
+
+function VideoList({ category }: { category: string }) {
+  const navigation = useNavigation();
+  const videos = useLiveQuery(libraryQuery(category), `library:${category}`);
+
+  if (videos.state === 'waiting') {
+    return <ActivityIndicator testID="library-loading" style={styles.centred} />;
+  }
+  if (videos.state === 'failed' || videos.value.empty) {
+    return (
+      <View style={styles.centred}>
+        <Text testID="library-none">{NO_VIDEOS_AVAILABLE}</Text>
+      </View>
+    );
+  }
+  return (
+    <VideoGrid
+      testID="library-grid"
+      items={videos.value.docs.map(videoCardOf)}
+      keyOf={(video) => video.id}
+      renderCell={(video) => (
+        <LibraryCell
+          video={video}
+          onOpen={(url) => openScreen(navigation, 'VideoPlayerPage', { url })}
+        />
+      )}
+    />
+  );
+}
+
+/**
+ * The catalogue: every active video, newest first, live, in two columns, narrowed to one
+ * category by the filter above, with a title search over it. The page does not test the
+ * subscription itself (who may come here is decided where the way here is offered); it looks
+ * up the role and evaluates the subscription only for the menu.
+ */
+export function VideoLibraryPage() {
+  const s = useS();
+  const theme = useTheme();
+  const navigation = useNavigation();
+
+  // Started when the screen opens, in this order; they finish in any order.
+  const lookup = useRoleLookup();
+  const { outcome } = useSubscriptionStatus('VideoLibraryPage');
+
+  const [category, setCategory] = useState('');
+  const [search, setSearch] = useState<VideoSearchDelegate | null>(null);
+
+  return (
+    <View
+      testID="video-library-page"
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: palette.green }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={s.bibl_videos} titleStyle={styles.title} color={palette.white} />
+        <Appbar.Action
+          testID="library-search"
+          icon="magnify"
+          color={palette.white}
+          onPress={() => setSearch(new VideoSearchDelegate(getFirestore()))}
+        />
+        <GenericAppBarMenu
+          role={roleText(lookup)}
+          status={outcome.statusText ?? 'null'}
+          plan={outcome.subscriptionTypeFirebase}
+        />
+      </Appbar.Header>
+      <CategoryFilter selected={category} onChoose={setCategory} />
+      <View style={styles.grid}>
+        <VideoList category={category} />
+      </View>
+      <AccountBottomBar
+        testID="library-bottom-bar"
+        labels={{ home: 'Home', profile: 'Profile', logout: 'Logout' }}
+      />
+      {search ? (
+        <SearchScreen testID="video-search" delegate={search} onClose={() => setSearch(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: { fontWeight: 'bold' },
+  grid: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

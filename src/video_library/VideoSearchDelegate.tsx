@@ -1,0 +1,110 @@
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { collection, query, where, type Firestore, type Query } from '../backend';
+import { useLiveQuery } from '../hooks/useLiveQuery';
+import { useS } from '../l10n/CatalogueProvider';
+import { openScreen } from '../navigation/openScreen';
+import { palette } from '../theme/theme';
+import type { SearchContext, SearchDelegate } from '../ui/SearchScreen';
+import { VideoGrid } from '../ui/VideoGrid';
+import { VIDEOS, videoCardOf } from './videoCard';
+import { SearchCell } from './VideoCells';
+
+/** The highest character of the Basic Multilingual Plane's private area: "any ending". */
+const PREFIX_END = '\uf8ff';
+const GREY = '#9E9E9E';
+
+/**
+ * Videos whose `searchTitle` begins with the query: the query is upper-cased as the stored
+ * titles are, so letter case does not matter but accents do. Inactive videos are found too,
+ * in ascending `searchTitle`; an empty query finds every video that has a `searchTitle`.
+ */
+export function titleSearch(firestore: Firestore, text: string): Query {
+  const prefix = text.toUpperCase();
+  return query(
+    collection(firestore, VIDEOS),
+    where('searchTitle', '>=', prefix),
+    where('searchTitle', '<=', prefix + PREFIX_END),
+  );
+}
+
+function VideoSearchResults(props: { firestore: Firestore; context: SearchContext }) {
+  const s = useS();
+  const navigation = useNavigation();
+  const { query: text, close } = props.context;
+  const results = useLiveQuery(titleSearch(props.firestore, text), `video-search:${text}`);
+
+  if (results.state === 'waiting') {
+    return <ActivityIndicator testID="video-search-loading" style={styles.centred} />;
+  }
+  if (results.state === 'failed' || results.value.empty) {
+    return (
+      <View style={styles.centred}>
+        <Text testID="video-search-none" style={styles.none}>
+          {s.no_videos_found}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <VideoGrid
+      testID="video-search-results"
+      items={results.value.docs.map(videoCardOf)}
+      keyOf={(video) => video.id}
+      renderCell={(video) => (
+        <SearchCell
+          video={video}
+          onOpen={() => {
+            close();
+            if (video.url) openScreen(navigation, 'VideoPlayerPage', { url: video.url });
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/**
+ * The library's title search, over the store it is given: a back arrow that closes it, a
+ * button that clears the query the search screen holds, and the live results of the query as suggestions and as results alike, so they follow the
+ * text while it is typed and stay once it is submitted.
+ */
+export class VideoSearchDelegate implements SearchDelegate {
+  constructor(readonly firestore: Firestore) {}
+
+  buildLeading(context: SearchContext) {
+    return (
+      <Appbar.BackAction testID="video-search-back" color={palette.white} onPress={context.close} />
+    );
+  }
+
+  buildActions(context: SearchContext) {
+    return (
+      <Appbar.Action
+        testID="video-search-clear"
+        icon="close"
+        color={palette.white}
+        onPress={() => context.setQuery('')}
+      />
+    );
+  }
+
+  buildSuggestions(context: SearchContext) {
+    return this.buildVideoSearchResults(context);
+  }
+
+  buildResults(context: SearchContext) {
+    return this.buildVideoSearchResults(context);
+  }
+
+  buildVideoSearchResults(context: SearchContext) {
+    return <VideoSearchResults firestore={this.firestore} context={context} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  none: { color: GREY },
+});
