@@ -6,6 +6,8 @@ import { SupportAdminPage } from '../SupportClient/chatpage/SupportAdminPage';
 import { SupportChatPage } from '../SupportClient/chatpage/SupportChatPage';
 import { FAQPage } from '../SupportClient/faq/FAQPage';
 import { DocumentViewerPage } from '../utilisation/DocumentViewerPage';
+import { AddCategoryPage } from '../video_add/AddCategoryPage';
+import { VideoDetailPage } from '../video_add/VideoDetailPage';
 import { VideoPlayerPage } from '../video_library/VideoPlayerPage';
 import { routeTable } from './routeTable';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList } from './routes';
@@ -26,6 +28,8 @@ export function RootNavigator() {
       <Stack.Screen name="FavoriteVideosPage" component={FavoriteVideosPage} />
       <Stack.Screen name="DocumentViewerPage" component={DocumentViewerPage} />
       <Stack.Screen name="VideoPlayerPage" component={VideoPlayerPage} />
+      <Stack.Screen name="VideoDetailPage" component={VideoDetailPage} />
+      <Stack.Screen name="AddCategoryPage" component={AddCategoryPage} />
     </Stack.Navigator>
   );
 }

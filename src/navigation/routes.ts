@@ -41,6 +41,8 @@ export type BuiltScreenParamList = {
   VideoPlayerPage: { url: string };
   /** The editor of one video: its document id and the fields read when it was asked for. */
   VideoDetailPage: { videoId: string; video: DocumentData };
+  /** The video categories, opened from the add-video screen. */
+  AddCategoryPage: undefined;
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

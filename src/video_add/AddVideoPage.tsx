@@ -1,5 +1,307 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Icon,
+  Portal,
+  ProgressBar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import { addDoc, collection, getFirestore, serverTimestamp } from '../backend';
+import { useIsShown } from '../abonnement/useIsShown';
+import { useS } from '../l10n/CatalogueProvider';
+import { openRoute } from '../navigation/openRoute';
+import { openScreen } from '../navigation/openScreen';
+import { palette } from '../theme/theme';
+import { translateText } from '../translate_firestore/translate';
+import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { useMessageBar } from '../ui/MessageBar';
+import { NetworkImage } from '../ui/NetworkImage';
+import { TitleBar } from '../ui/TitleBar';
+import { pickDocument } from './pickFile';
+import { uniqueStoredName } from './storedFileName';
+import { useThumbnailChooser } from './ThumbnailChooser';
+import { THUMBNAIL_DELETE_FAILED_LOG, ThumbnailUtils } from './ThumbnailUtils';
+import { useCategoryNames } from './useCategoryNames';
+import { useFileUpload } from './useFileUpload';
+import {
+  checkIfTitleExists,
+  noticeColors,
+  searchTitleOf,
+  THUMBNAIL_FOLDER,
+  THUMBNAIL_UPLOAD_FAILED,
+  VIDEO_FOLDER,
+  VIDEO_UPLOAD_FAILED,
+  VIDEOS,
+} from './videoAdmin';
+import { ActiveSwitch, CategoryField } from './VideoFormFields';
+import { VideoList } from './VideoList';
+
+export const CHOOSE_EXISTING_THUMBNAIL = 'Choisir une miniature existante';
+export const UPLOAD_THUMBNAIL = 'Télécharger une miniature';
+export const DESCRIPTION = 'Description';
+export const NO_THUMBNAIL_PICKED = 'Aucun fichier sélectionné pour la miniature';
+export const THUMBNAIL_UPLOADED = 'Miniature téléchargée avec succès';
+export const TITLE_EXISTS = 'Title already exists!';
+export const TITLE_EXISTS_CONTENT = 'Title already exists, modify the content!';
+export const VIDEO_UPLOAD_FAILED_LOG = 'Erreur lors du téléchargement de la vidéo : ';
+export const THUMBNAIL_UPLOAD_FAILED_LOG = 'Erreur lors du téléchargement de la miniature : ';
+export const SAVE_FAILED = "Erreur lors de l'enregistrement de la vidéo.";
+export const SAVE_FAILED_LOG = "Erreur lors de l'enregistrement de la vidéo : ";
+
+/** The figure under the progress bar: two decimals and "%" (42.50%). */
+export const progressText = (percent: number): string => `${percent.toFixed(2)}%`;
+
+/**
+ * Where administrators publish a video: the video file and a thumbnail are uploaded to the file
+ * store, and the form's fields are saved as one video document. Below the form, every video,
+ * each opening its editing screen.
+ */
 export function AddVideoPage() {
-  return <PlaceholderScreen testID="add-video-page" title="Add a video" />;
+  const s = useS();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const upload = useFileUpload();
+  const { selectExistingThumbnail, chooser } = useThumbnailChooser();
+
+  const categoryNames = useCategoryNames(s.err_load_category);
+  const [descriptionLabel] = useTranslatedTexts([DESCRIPTION]) ?? [];
+
+  const [category, setCategory] = useState<string | null>(null);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [duration, setDuration] = useState('');
+  const [active, setActive] = useState(true);
+  const [videoUrl, setVideoUrl] = useState<string | null>(null);
+  const [videoReady, setVideoReady] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [thumbnailUrl, setThumbnailUrl] = useState<string | null>(null);
+  const [titleDialog, setTitleDialog] = useState<{ title: string; message: string } | null>(null);
+  const [saving, setSaving] = useState(false);
+  const showTitleExistsDialog = (dialogTitle: string, message: string) =>
+    setTitleDialog({ title: dialogTitle, message });
+
+  async function pickVideo() {
+    try {
+      const file = await pickDocument('video/*');
+      if (!isShown()) return;
+      if (!file?.uri) {
+        messageBar.show(s.no_selected_file);
+        return;
+      }
+      const path = `${VIDEO_FOLDER}/${uniqueStoredName(file.name)}`;
+      const url = await upload(path, file.uri, setProgress);
+      setVideoUrl(url);
+      setVideoReady(true);
+      messageBar.show(s.download_success);
+    } catch (error) {
+      console.log(VIDEO_UPLOAD_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: noticeColors.red });
+    }
+  }
+
+  async function pickThumbnail() {
+    try {
+      const file = await pickDocument('image/*');
+      if (!isShown()) return;
+      if (!file?.uri) {
+        messageBar.show(NO_THUMBNAIL_PICKED);
+        return;
+      }
+      const url = await upload(`${THUMBNAIL_FOLDER}/${uniqueStoredName(file.name)}`, file.uri);
+      setThumbnailUrl(url);
+      messageBar.show(THUMBNAIL_UPLOADED);
+    } catch (error) {
+      console.log(THUMBNAIL_UPLOAD_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: noticeColors.red });
+    }
+  }
+
+  function chooseExistingThumbnail() {
+    const previous = thumbnailUrl;
+    return selectExistingThumbnail({
+      async select(url) {
+        if (url === previous) return;
+        setThumbnailUrl(url);
+        // A thumbnail uploaded for this form and then replaced goes, unless a video uses it.
+        if (previous === null) return;
+        try {
+          await ThumbnailUtils.deleteUnusedThumbnail(previous);
+        } catch (error) {
+          console.log(THUMBNAIL_DELETE_FAILED_LOG + String(error));
+        }
+      },
+      // The form no longer offers a thumbnail whose file has just been deleted.
+      removed: (url) => setThumbnailUrl((held) => (held === url ? null : held)),
+    });
+  }
+
+  async function saveVideoInfo() {
+    if (videoUrl === null || category === null) {
+      messageBar.show(s.fill_all_fields, { color: noticeColors.red });
+      return;
+    }
+    setSaving(true);
+    try {
+      const key = searchTitleOf(title);
+      if (await checkIfTitleExists(key)) {
+        const dialogTitle = await translateText(TITLE_EXISTS);
+        const message = await translateText(TITLE_EXISTS_CONTENT);
+        if (isShown()) showTitleExistsDialog(dialogTitle, message);
+        return;
+      }
+      await addDoc(collection(getFirestore(), VIDEOS), {
+        title: title.trim(),
+        description: description.trim(),
+        url: videoUrl,
+        thumbnail: thumbnailUrl,
+        category,
+        duration: duration.trim(),
+        createdAt: serverTimestamp(),
+        searchTitle: key,
+        likes: [],
+        favorite: [],
+        active,
+      });
+    } catch (error) {
+      console.log(SAVE_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(SAVE_FAILED, { color: noticeColors.red });
+      return;
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+    if (!isShown()) return;
+    messageBar.show(s.video_add_success, { color: noticeColors.green });
+    openRoute(navigation, '/addVideos');
+    // This form stays under the fresh one with its texts, but cannot save the same upload again.
+    setCategory(null);
+    setVideoReady(false);
+    setProgress(0);
+  }
+
+  const form = (
+    <View style={styles.form}>
+      <Button testID="pick-video" mode="contained" onPress={() => void pickVideo()}>
+        {s.download_video}
+      </Button>
+      {progress > 0 && progress < 100 ? (
+        <View testID="upload-progress">
+          <ProgressBar
+            testID="upload-progress-bar"
+            progress={progress / 100}
+            color={palette.green}
+            style={styles.bar}
+          />
+          <Text testID="upload-progress-text" style={styles.centredText}>
+            {progressText(progress)}
+          </Text>
+        </View>
+      ) : null}
+      <Button
+        testID="choose-existing-thumbnail"
+        mode="outlined"
+        onPress={() => void chooseExistingThumbnail()}
+      >
+        {CHOOSE_EXISTING_THUMBNAIL}
+      </Button>
+      <CategoryField names={categoryNames} value={category} onChange={setCategory} />
+      <TextInput
+        testID="title-field"
+        mode="outlined"
+        label={s.title_t}
+        value={title}
+        onChangeText={setTitle}
+      />
+      {descriptionLabel === undefined ? (
+        <ActivityIndicator testID="description-label-loading" />
+      ) : (
+        <TextInput
+          testID="description-field"
+          mode="outlined"
+          label={descriptionLabel || DESCRIPTION}
+          value={description}
+          onChangeText={setDescription}
+        />
+      )}
+      <TextInput
+        testID="duration-field"
+        mode="outlined"
+        label={s.video_time}
+        keyboardType="numeric"
+        value={duration}
+        onChangeText={setDuration}
+      />
+      <ActiveSwitch value={active} onChange={setActive} />
+      <Button testID="pick-thumbnail" mode="outlined" onPress={() => void pickThumbnail()}>
+        {UPLOAD_THUMBNAIL}
+      </Button>
+      {thumbnailUrl !== null ? (
+        <NetworkImage
+          testID="thumbnail-preview"
+          uri={thumbnailUrl}
+          style={styles.preview}
+          errorPlaceholder={<Icon source="image-broken-variant" size={32} />}
+        />
+      ) : null}
+      <Button
+        testID="save-video"
+        mode="contained"
+        disabled={!videoReady || saving}
+        onPress={() => void saveVideoInfo()}
+      >
+        {s.save_video}
+      </Button>
+    </View>
+  );
+
+  return (
+    <View testID="add-video-page" style={styles.root}>
+      <TitleBar
+        title={s.add_video}
+        color={palette.green}
+        actions={
+          <Appbar.Action
+            testID="open-categories"
+            icon="shape"
+            color={palette.white}
+            onPress={() => openScreen(navigation, 'AddCategoryPage')}
+          />
+        }
+      />
+      <VideoList header={form} />
+      {chooser}
+      <Portal>
+        <Dialog
+          testID="title-exists-dialog"
+          visible={titleDialog !== null}
+          onDismiss={() => setTitleDialog(null)}
+        >
+          <Dialog.Title>{titleDialog?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={{ color: noticeColors.red }}>{titleDialog?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="title-exists-ok" onPress={() => setTitleDialog(null)}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  form: { gap: 12, paddingBottom: 16 },
+  bar: { height: 6, borderRadius: 3 },
+  centredText: { textAlign: 'center', marginTop: 4 },
+  preview: { width: 100, height: 100 },
+});

@@ -1,0 +1,242 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+
+import { deleteDoc, doc, getFirestore, updateDoc } from '../backend';
+import { useIsShown } from '../abonnement/useIsShown';
+import { useS } from '../l10n/CatalogueProvider';
+import { openScreen } from '../navigation/openScreen';
+import type { RootStackParamList } from '../navigation/routes';
+import { palette } from '../theme/theme';
+import { translateText } from '../translate_firestore/translate';
+import { useMessageBar } from '../ui/MessageBar';
+import { TitleBar } from '../ui/TitleBar';
+import { DELETE_CONFIRMATION, DeleteVideoDialog } from './DeleteVideoDialog';
+import { pickGalleryImage, type PickedFile } from './pickFile';
+import { uniqueStoredName } from './storedFileName';
+import { useThumbnailChooser } from './ThumbnailChooser';
+import {
+  deleteStoredFile,
+  THUMBNAIL_UPDATED_LOG,
+  ThumbnailUtils,
+  updateThumbnail,
+} from './ThumbnailUtils';
+import { useCategoryNames } from './useCategoryNames';
+import { useFileUpload } from './useFileUpload';
+import {
+  noticeColors,
+  searchTitleOf,
+  THUMBNAIL_FOLDER,
+  THUMBNAIL_UPLOAD_FAILED,
+  VIDEOS,
+} from './videoAdmin';
+import { ActiveSwitch, CategoryField } from './VideoFormFields';
+
+export const DETAIL_TITLE = 'Détailhe do Vidéo';
+export const UPLOAD_NEW_THUMBNAIL = 'Téléverser';
+export const EXISTING_THUMBNAIL = 'Miniature existante';
+export const CATEGORIES_FAILED = 'Erreur lors du chargement des catégories';
+export const VIDEO_UPDATED = 'Vidéo mise à jour avec succès';
+export const VIDEO_UPDATE_FAILED = 'Erreur lors de la mise à jour de la vidéo.';
+export const VIDEO_UPDATE_FAILED_LOG = 'Erreur lors de la mise à jour de la vidéo : ';
+export const IMAGE_UPLOAD_FAILED_LOG = "Erreur lors du téléchargement de l'image : ";
+export const VIDEO_DELETED = 'Vidéo supprimée avec succès';
+export const VIDEO_DELETE_FAILED = 'Erreur lors de la suppression de la vidéo.';
+export const VIDEO_DELETE_FAILED_LOG = 'Erreur lors de la suppression de la vidéo : ';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const urlOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/**
+ * Where administrators edit one video: its texts, category and active flag, its thumbnail (a
+ * new image or a stored one), and its deletion. The screen works on the document its caller
+ * read and never reads it again.
+ */
+export function VideoDetailPage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const { videoId, video } = useRoute<RouteProp<RootStackParamList, 'VideoDetailPage'>>().params;
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const upload = useFileUpload();
+  const { selectExistingThumbnail, chooser } = useThumbnailChooser();
+  const categoryNames = useCategoryNames(CATEGORIES_FAILED);
+
+  const [title, setTitle] = useState(() => textOf(video.title));
+  const [description, setDescription] = useState(() => textOf(video.description));
+  const [duration, setDuration] = useState(() => textOf(video.duration));
+  const [category, setCategory] = useState(() => urlOf(video.category));
+  const [active, setActive] = useState(() =>
+    typeof video.active === 'boolean' ? video.active : true,
+  );
+  const [confirmation, setConfirmation] = useState<{
+    title: string;
+    answer: (answer: boolean | undefined) => void;
+  } | null>(null);
+
+  const green = { backgroundColor: noticeColors.green };
+  const red = { backgroundColor: noticeColors.red };
+
+  async function updateVideoInfo() {
+    try {
+      await updateDoc(doc(getFirestore(), VIDEOS, videoId), {
+        title: title.trim(),
+        searchTitle: searchTitleOf(title),
+        description: description.trim(),
+        duration: duration.trim(),
+        category,
+        active,
+      });
+    } catch (error) {
+      console.log(VIDEO_UPDATE_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(VIDEO_UPDATE_FAILED, red);
+      return;
+    }
+    if (isShown()) messageBar.show(VIDEO_UPDATED, green);
+  }
+
+  const pickImage = (): Promise<PickedFile | null> => pickGalleryImage();
+
+  async function uploadImage(file: PickedFile): Promise<string | null> {
+    try {
+      return await upload(`${THUMBNAIL_FOLDER}/${uniqueStoredName(`${Date.now()}.jpg`)}`, file.uri);
+    } catch (error) {
+      console.log(IMAGE_UPLOAD_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, red);
+      return null;
+    }
+  }
+
+  async function uploadNewThumbnail() {
+    let file: PickedFile | null;
+    try {
+      file = await pickImage();
+    } catch (error) {
+      console.log(IMAGE_UPLOAD_FAILED_LOG + String(error));
+      return;
+    }
+    if (!file?.uri || !isShown()) return;
+    const url = await uploadImage(file);
+    if (url !== null) await updateThumbnail(videoId, url);
+  }
+
+  const chooseExistingThumbnail = () =>
+    selectExistingThumbnail({
+      async select(url) {
+        await updateThumbnail(videoId, url);
+        if (isShown()) messageBar.show(THUMBNAIL_UPDATED_LOG, green);
+      },
+    });
+
+  const askConfirmation = (dialogTitle: string) =>
+    new Promise<boolean | undefined>((resolve) =>
+      setConfirmation({
+        title: dialogTitle,
+        answer: (answer) => {
+          setConfirmation(null);
+          resolve(answer);
+        },
+      }),
+    );
+
+  async function deleteVideo() {
+    const dialogTitle = await translateText(DELETE_CONFIRMATION);
+    if (!isShown()) return;
+    const answer = await askConfirmation(dialogTitle);
+    // The thumbnail the video had when the screen opened.
+    const thumbnail = urlOf(video.thumbnail);
+    if (answer !== true) return;
+    try {
+      await deleteDoc(doc(getFirestore(), VIDEOS, videoId));
+      await deleteStoredFile(textOf(video.url));
+      // The document is gone: the thumbnail goes unless another video refers to it.
+      if (thumbnail !== null) await ThumbnailUtils.deleteUnusedThumbnail(thumbnail);
+    } catch (error) {
+      console.log(VIDEO_DELETE_FAILED_LOG + String(error));
+      if (isShown()) messageBar.show(VIDEO_DELETE_FAILED, red);
+      return;
+    }
+    if (!isShown()) return;
+    messageBar.show(VIDEO_DELETED);
+    navigation.goBack();
+  }
+
+  const url = urlOf(video.url);
+
+  return (
+    <View testID="video-detail-page" style={styles.root}>
+      <TitleBar title={DETAIL_TITLE} color={palette.green} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TextInput testID="title-field" label={s.title_t} value={title} onChangeText={setTitle} />
+        <TextInput
+          testID="description-field"
+          label={s.Description}
+          multiline
+          numberOfLines={3}
+          style={styles.description}
+          value={description}
+          onChangeText={setDescription}
+        />
+        <TextInput
+          testID="duration-field"
+          label={s.video_time}
+          keyboardType="numeric"
+          value={duration}
+          onChangeText={setDuration}
+        />
+        <CategoryField names={categoryNames} value={category} onChange={setCategory} />
+        <View style={styles.buttonRow}>
+          <Button
+            testID="upload-thumbnail"
+            mode="outlined"
+            onPress={() => void uploadNewThumbnail()}
+          >
+            {UPLOAD_NEW_THUMBNAIL}
+          </Button>
+          <Button
+            testID="choose-existing-thumbnail"
+            mode="outlined"
+            onPress={() => void chooseExistingThumbnail()}
+          >
+            {EXISTING_THUMBNAIL}
+          </Button>
+        </View>
+        <ActiveSwitch value={active} onChange={setActive} />
+        <Button testID="update-video" mode="contained" onPress={() => void updateVideoInfo()}>
+          {s.update_video}
+        </Button>
+        <Button
+          testID="delete-video"
+          mode="contained"
+          buttonColor={noticeColors.red}
+          textColor={noticeColors.white}
+          onPress={() => void deleteVideo()}
+        >
+          {s.delete_video}
+        </Button>
+        <IconButton
+          testID="play-video"
+          icon="play-circle"
+          size={96}
+          iconColor={palette.green}
+          style={styles.play}
+          disabled={url === null}
+          onPress={() => url !== null && openScreen(navigation, 'VideoPlayerPage', { url })}
+        />
+      </ScrollView>
+      {chooser}
+      {confirmation ? (
+        <DeleteVideoDialog title={confirmation.title} onAnswer={confirmation.answer} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  column: { padding: 16, gap: 12 },
+  description: { minHeight: 96 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  play: { alignSelf: 'center' },
+});

@@ -1,0 +1,61 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+
+import { collection, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../backend';
+import { useLiveQuery } from '../hooks/useLiveQuery';
+import { useS } from '../l10n/CatalogueProvider';
+import { openScreen } from '../navigation/openScreen';
+import { textField } from '../video_library/videoCard';
+import { VIDEOS } from './videoAdmin';
+
+/**
+ * Every video, newest first, inactive ones too, following the store live; a tap opens the
+ * video's editing screen with the document as received. `header` is drawn above the list and
+ * scrolls with it.
+ */
+export function VideoList({ header }: { header: ReactElement }) {
+  const s = useS();
+  const navigation = useNavigation();
+  const videos = useLiveQuery(
+    query(collection(getFirestore(), VIDEOS), orderBy('createdAt', 'desc')),
+    'videos by createdAt',
+  );
+
+  const centred = (content: ReactElement) => <View style={styles.centred}>{content}</View>;
+  let empty: ReactElement;
+  if (videos.state === 'waiting')
+    empty = centred(<ActivityIndicator testID="video-list-loading" />);
+  else if (videos.state === 'failed') empty = centred(<Text>{s.err_load_video}</Text>);
+  else empty = centred(<Text>{s.no_videos}</Text>);
+
+  const open = (video: QueryDocumentSnapshot) =>
+    openScreen(navigation, 'VideoDetailPage', { videoId: video.id, video: video.data() });
+
+  return (
+    <FlatList
+      testID="video-list"
+      data={videos.state === 'ready' ? videos.value.docs : []}
+      keyExtractor={(video) => video.id}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item }) => (
+        <Card testID={`video-entry-${item.id}`} style={styles.card} onPress={() => open(item)}>
+          <Card.Title
+            title={textField(item, 'title') ?? ''}
+            subtitle={textField(item, 'category') ?? ''}
+          />
+        </Card>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, flexGrow: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { marginVertical: 4 },
+});

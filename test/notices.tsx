@@ -1,0 +1,25 @@
+// Lets a test take the message bar's current notice away, so that the next one shows without
+// waiting for the bar's duration.
+import { act } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { useMessageBar, type MessageBar } from '../src/ui/MessageBar';
+
+let messageBar: MessageBar | null = null;
+
+/** Render it beside the screen under test, inside the providers. */
+export function NoticeControl() {
+  const current = useMessageBar();
+  useEffect(() => {
+    messageBar = current;
+    return () => {
+      messageBar = null;
+    };
+  }, [current]);
+  return null;
+}
+
+/** Takes the notice on screen away; the next waiting one follows. */
+export function dismissNotice(): void {
+  act(() => messageBar?.hide());
+}
