@@ -64,10 +64,18 @@ const timeout = setTimeout(() => {
   } satisfies FromWorker);
 }, OPEN_MILLIS);
 
-function stampsOf(message: ServerMessage): Record<string, string> {
-  const stamps: Record<string, string> = {};
-  if (message.type !== 'query') return stamps;
-  for (const document of message.documents) stamps[document.path] = String(document.data.stamp);
+/** A client's copy of its results after a message: full results, or the changes to them. */
+function stampsAfter(
+  previous: Record<string, string>,
+  message: ServerMessage,
+): Record<string, string> {
+  if (message.type === 'query') {
+    return Object.fromEntries(message.documents.map((doc) => [doc.path, String(doc.data.stamp)]));
+  }
+  if (message.type !== 'queryChanges') return previous;
+  const stamps = { ...previous };
+  for (const path of message.removed) delete stamps[path];
+  for (const document of message.upserted) stamps[document.path] = String(document.data.stamp);
   return stamps;
 }
 
@@ -77,8 +85,8 @@ function received(client: Client, data: Buffer, arrived: number) {
     client.record.problem ??= `error: ${message.error.code} ${message.error.message}`;
     return;
   }
-  const stamps = stampsOf(message);
   const { record } = client;
+  const stamps = stampsAfter(record.final, message);
   record.final = stamps;
   if (!client.started) {
     client.started = true;

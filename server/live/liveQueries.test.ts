@@ -55,9 +55,6 @@ const videosQuery = {
   orders: [{ field: 'title', direction: 'asc' }],
   limit: null,
 };
-const titles = (message: ServerMessage) =>
-  message.type === 'query' ? message.documents.map((document) => document.data.title) : message;
-
 const asked: { uid: string | null; operation: Operation; path: string }[] = [];
 const recordingPolicy: AccessPolicy = {
   authorize(principal, operation, path) {
@@ -82,15 +79,24 @@ const setTitle = (path: string, title: string) =>
   });
 
 describe('live queries', () => {
-  it('sends the current results, then the full results after each change, until unlistened', async () => {
+  it('sends the current results, then what each change did to them, until unlistened', async () => {
     const client = await Client.open(liveUrl);
     client.send({ type: 'listen', id: 1, target: { query: videosQuery } });
     expect(await client.next()).toEqual({ type: 'query', id: 1, documents: [] });
 
     await setTitle('videos/b', 'B');
-    expect(titles(await client.next())).toEqual(['B']);
+    expect(await client.next()).toEqual({
+      type: 'queryChanges',
+      id: 1,
+      removed: [],
+      upserted: [{ path: 'videos/b', data: { title: 'B' } }],
+    });
     await setTitle('videos/a', 'A');
-    expect(titles(await client.next())).toEqual(['A', 'B']);
+    expect(await client.next()).toMatchObject({ upserted: [{ path: 'videos/a' }] });
+    await post(server.app, '/api/documents/commit', {
+      writes: [{ kind: 'delete', path: 'videos/b' }],
+    });
+    expect(await client.next()).toMatchObject({ removed: ['videos/b'], upserted: [] });
 
     client.send({ type: 'listen', id: 2, target: { document: 'videos/a' } });
     expect(await client.next()).toEqual({

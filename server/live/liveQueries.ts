@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
-import type { Unsubscribe } from '../../src/backend/port/drivers';
+import type { QueryResult, Unsubscribe } from '../../src/backend/port/drivers';
 import { isBackendError } from '../../src/backend/port/errors';
 import {
   type ClientMessage,
@@ -12,6 +12,7 @@ import {
   type ErrorBody,
   type ListenTarget,
   type ServerMessage,
+  type WireDocument,
 } from '../../src/backend/wire/protocol';
 import type { Principal } from '../auth/authService';
 import { clientMessageSchema } from '../documents/wireSchemas';
@@ -47,6 +48,21 @@ const malformed = (message: string): ErrorBody['error'] => ({
  * again at every `listen` (so an expired or revoked token opens nothing), and
  * its listens by the client's ids.
  */
+function resultsMessage(id: number, result: QueryResult): ServerMessage {
+  return { type: 'query', id, documents: result.documents.map(encodeDocument) };
+}
+
+/** After the first results, only what changed travels: the client keeps its copy in order. */
+function changesMessage(id: number, result: QueryResult): ServerMessage {
+  const removed: string[] = [];
+  const upserted: WireDocument[] = [];
+  for (const change of result.changes) {
+    if (change.type === 'removed') removed.push(change.document.path);
+    else upserted.push(encodeDocument(change.document));
+  }
+  return { type: 'queryChanges', id, removed, upserted };
+}
+
 function serveSocket(
   app: FastifyInstance,
   socket: WebSocket,
@@ -76,6 +92,7 @@ function serveSocket(
     };
     // Set before the engine's first delivery, which comes at once, so an error in it can unlisten.
     listens.set(id, () => undefined);
+    let sentResults = false;
     try {
       const stop =
         'document' in target
@@ -85,8 +102,10 @@ function serveSocket(
               error: fail,
             })
           : app.documents.listenQuery(principal(), target.query, {
-              next: (result) =>
-                send({ type: 'query', id, documents: result.documents.map(encodeDocument) }),
+              next: (result) => {
+                send(sentResults ? changesMessage(id, result) : resultsMessage(id, result));
+                sentResults = true;
+              },
               error: fail,
             });
       if (listens.has(id)) listens.set(id, stop);

@@ -22,8 +22,10 @@
  *
  * WebSocket at /api/live: one per client, messages are JSON `ClientMessage`
  * and `ServerMessage`. Each listen is authenticated with the token of the
- * latest `auth` message; after a reconnect the client listens again and gets
- * the full current results.
+ * latest `auth` message. A live query first gets its full results (`query`),
+ * then only what each commit changed in them (`queryChanges`): the client
+ * orders its copy with the query's own order. After a reconnect the client
+ * listens again and gets the full current results.
  */
 import type {
   Direction,
@@ -84,6 +86,7 @@ export type ClientMessage =
 export type ServerMessage =
   | { type: 'document'; id: number; document: WireDocument | null }
   | { type: 'query'; id: number; documents: WireDocument[] }
+  | { type: 'queryChanges'; id: number; removed: string[]; upserted: WireDocument[] }
   | { type: 'error'; id: number | null; error: ErrorBody['error'] };
 
 const encodeData = (data: DocumentData) => encodeValue(data) as { [field: string]: WireValue };

@@ -4,7 +4,7 @@ import type { Credentials } from './localAuth';
 import type { LiveSocket, OpenSocket } from './liveSocket';
 import { backendError } from './serverErrors';
 
-export type ResultMessage = Extract<ServerMessage, { type: 'document' | 'query' }>;
+export type ResultMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'queryChanges' }>;
 
 export interface ListenHandlers {
   /** Full current results, each time the server sends them (also again after a reconnect). */
@@ -137,7 +137,11 @@ export class LiveChannel {
       this.listens.delete(listen.id);
       const { service, code, message: text } = message.error;
       listen.handlers.error(backendError(service, code, text));
-    } else if (message.type === 'document' || message.type === 'query') {
+    } else if (
+      message.type === 'document' ||
+      message.type === 'query' ||
+      message.type === 'queryChanges'
+    ) {
       listen.handlers.results(message);
     }
   }

@@ -121,6 +121,28 @@ describe('local documents: live queries over one socket', () => {
     ]);
   });
 
+  it('applies the changes sent after the first results in the query order', async () => {
+    const { sockets, listenQuery, results, connect, sendQuery } = setUp();
+    listenQuery();
+    const [id] = await connect(sockets.last);
+    sendQuery(sockets.last, id, [chat('a', 1), chat('b', 2)]);
+    sockets.last.deliver({
+      type: 'queryChanges',
+      id,
+      removed: ['chats/a'],
+      upserted: [encodeDocument(chat('c', 0)), encodeDocument(chat('b', 5))],
+    });
+    expect(results.map((result) => result.documents.map((document) => document.path))).toEqual([
+      ['chats/a', 'chats/b'],
+      ['chats/c', 'chats/b'],
+    ]);
+    expect(changes(results[1])).toEqual([
+      ['removed', 'chats/a', 0, -1],
+      ['added', 'chats/c', -1, 0],
+      ['modified', 'chats/b', 1, 1],
+    ]);
+  });
+
   it('waits longer after each failed reconnection, and starts over once connected', async () => {
     const { sockets, listenQuery, attempts, connect } = setUp();
     listenQuery();

@@ -6,6 +6,7 @@ import type {
 } from '../../port/drivers';
 import { diffResults } from '../../engine/diffResults';
 import { valuesEqual } from '../../engine/compare';
+import { type CompiledQuery, compileQuery } from '../../engine/query';
 import {
   decodeDocument,
   encodeQuery,
@@ -54,6 +55,18 @@ function listenDistinct<T>(
 
 const decodeAll = (documents: readonly WireDocument[]) => documents.map(decodeDocument);
 
+/** The server's results after a commit: the previous ones less the removed, plus the new versions. */
+function applyQueryChanges(
+  previous: readonly StoredDocument[],
+  message: Extract<ResultMessage, { type: 'queryChanges' }>,
+  query: CompiledQuery,
+): StoredDocument[] {
+  const byPath = new Map(previous.map((document) => [document.path, document]));
+  for (const path of message.removed) byPath.delete(path);
+  for (const document of decodeAll(message.upserted)) byPath.set(document.path, document);
+  return [...byPath.values()].sort(query.compare);
+}
+
 export function localDocuments(post: AuthorizedPost, channel: LiveChannel): DocumentDriver {
   return {
     async getDocument(path) {
@@ -87,14 +100,18 @@ export function localDocuments(post: AuthorizedPost, channel: LiveChannel): Docu
       );
     },
     listenQuery(spec, observer) {
+      const query = compileQuery(spec);
       let last: StoredDocument[] | null = null;
       return listenDistinct(
         channel,
         () => ({ query: encodeQuery(spec) }),
         observer,
         (message, emit) => {
-          if (message.type !== 'query') return;
-          const documents = decodeAll(message.documents);
+          let documents: StoredDocument[];
+          if (message.type === 'query') documents = decodeAll(message.documents);
+          else if (message.type === 'queryChanges' && last !== null) {
+            documents = applyQueryChanges(last, message, query);
+          } else return;
           const changes = diffResults(
             last ?? [],
             documents,
