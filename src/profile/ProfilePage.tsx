@@ -1,16 +1,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
   Icon,
-  Menu,
+  Surface,
   Text,
   TextInput,
   useTheme,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { doc, getAuth, getDoc, getFirestore, setDoc } from '../backend';
 import { errorText } from '../abonnement/errorText';
@@ -67,32 +68,41 @@ async function readStoredName(uid: string | undefined): Promise<string | null> {
   }
 }
 
-/** The three-dots menu of the title bar, whose one entry starts the account deletion. */
+/**
+ * The three-dots menu of the title bar, whose one entry starts the account deletion. Like the
+ * app-bar menu beside it, it is a modal of its own, so nothing redrawn on the screen below
+ * closes it.
+ */
 function AccountMenu({ label, onDelete }: { label: string; onDelete(): void }) {
   const [shown, setShown] = useState(false);
+  const insets = useSafeAreaInsets();
+  const close = () => setShown(false);
   return (
-    <Menu
-      visible={shown}
-      onDismiss={() => setShown(false)}
-      anchor={
-        <Appbar.Action
-          testID="profile-menu-button"
-          icon="dots-vertical"
-          color={palette.white}
-          onPress={() => setShown(true)}
-        />
-      }
-    >
-      <Menu.Item
-        testID="profile-menu-delete"
-        title={label}
-        titleStyle={{ color: RED }}
-        onPress={() => {
-          setShown(false);
-          onDelete();
-        }}
+    <>
+      <Appbar.Action
+        testID="profile-menu-button"
+        icon="dots-vertical"
+        color={palette.white}
+        onPress={() => setShown(true)}
       />
-    </Menu>
+      <Modal transparent visible={shown} animationType="fade" onRequestClose={close}>
+        <Pressable testID="profile-menu-backdrop" style={styles.backdrop} onPress={close}>
+          <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
+            <Pressable
+              testID="profile-menu-delete"
+              accessibilityRole="menuitem"
+              style={styles.menuEntry}
+              onPress={() => {
+                close();
+                onDelete();
+              }}
+            >
+              <Text style={styles.menuLabel}>{label}</Text>
+            </Pressable>
+          </Surface>
+        </Pressable>
+      </Modal>
+    </>
   );
 }
 
@@ -323,6 +333,10 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  backdrop: { flex: 1 },
+  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 4, paddingVertical: 8 },
+  menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuLabel: { color: RED, fontSize: 16 },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   heading: { color: palette.green, textAlign: 'center' },
   save: { alignSelf: 'center' },
