@@ -27,6 +27,7 @@ const BUILT_SCREENS = [
   'FAQPage',
   'FavoriteVideosPage',
   'VideoPlayerPage',
+  'VideoDetailPage',
 ] as const satisfies readonly BuiltScreenName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,26 +1,128 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { collection, getAuth, getFirestore, query, where } from '../backend';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { GenericBottomBar } from '../generic/GenericBottomBar';
+import { useLiveQuery } from '../hooks/useLiveQuery';
+import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { palette } from '../theme/theme';
+import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { VideoGrid } from '../ui/VideoGrid';
+import { videoCardOf, VIDEOS } from '../video_library/videoCard';
+import { FavoriteCard } from './FavoriteCard';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'FavoriteVideosPage'>;
+export const PAGE_TITLE = 'Vidéos Favorites';
+export const HEADING = 'My Favorites Videos';
+export const SIGN_IN_FIRST = 'Veuillez vous connecter.';
+export const NO_FAVOURITES = 'Aucune vidéo favorite trouvée.';
+export const FAVOURITES_FAILED = 'Erreur lors du chargement des vidéos favorites : ';
 
-/** The user's favourite videos, opened with the role, status and plan texts of its opener. */
-export function FavoriteVideosPage({ route }: Props) {
-  const { role, status, plan } = route.params;
+/** Points between the cards, both ways. */
+const CARD_SPACING = 10;
+/** Each card is three quarters as wide as it is high. */
+const CARD_HEIGHT_PER_WIDTH = 4 / 3;
+const YELLOW_ACCENT = '#FFFF00';
+
+/** A fixed text in the interface language, with a progress indicator while it is translated. */
+function Translated({ text, style, testID }: { text: string; style: object; testID: string }) {
+  const translated = useTranslatedTexts([text]);
+  if (translated === null) return <ActivityIndicator testID={`${testID}-translating`} />;
   return (
-    <PlaceholderScreen
-      testID="favorite-videos-page"
-      title="My Favorites Videos"
-      actions={<GenericAppBarMenu role={role} status={status} plan={plan} />}
-      bottomBar={<GenericBottomBar role={role} />}
-    >
-      <Text testID="favorite-videos-arguments" variant="bodyLarge">
-        {[role, status, plan].join(' · ')}
-      </Text>
-    </PlaceholderScreen>
+    <Text testID={testID} style={style}>
+      {translated[0]}
+    </Text>
   );
 }
+
+function Message({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Translated key={text} text={text} style={styles.message} testID="favorites-message" />
+    </View>
+  );
+}
+
+/**
+ * The active videos the signed-in user keeps as favourites, followed live, as a grid of cards
+ * that open the player. The role, status and plan it is opened with go to the menu and the
+ * bottom bar unchanged.
+ */
+export function FavoriteVideosPage() {
+  const { role, status, plan } =
+    useRoute<RouteProp<RootStackParamList, 'FavoriteVideosPage'>>().params;
+  const navigation = useNavigation();
+  const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
+  const favourites = useLiveQuery(
+    uid === null
+      ? null
+      : query(
+          collection(getFirestore(), VIDEOS),
+          where('favorite', 'array-contains', uid),
+          where('active', '==', true),
+        ),
+    `favourites:${uid}`,
+    FAVOURITES_FAILED,
+  );
+
+  const grid = () => {
+    if (uid === null) return <Message text={SIGN_IN_FIRST} />;
+    if (favourites.state === 'waiting') {
+      return <ActivityIndicator testID="favorites-loading" style={styles.centred} />;
+    }
+    // A failed query is shown as no favourite at all.
+    const videos = favourites.state === 'ready' ? favourites.value.docs.map(videoCardOf) : [];
+    if (videos.length === 0) return <Message text={NO_FAVOURITES} />;
+    return (
+      <VideoGrid
+        testID="favorites-grid"
+        items={videos}
+        keyOf={(video) => video.id}
+        spacing={CARD_SPACING}
+        cellHeightPerWidth={CARD_HEIGHT_PER_WIDTH}
+        renderCell={(video) => (
+          <FavoriteCard
+            video={video}
+            onOpen={(url) => openScreen(navigation, 'VideoPlayerPage', { url })}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <View testID="favorite-videos-page" style={styles.root}>
+      <Appbar.Header style={styles.bar}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title={PAGE_TITLE} color={palette.white} />
+        <GenericAppBarMenu role={role} status={status} plan={plan} />
+      </Appbar.Header>
+      <View style={styles.header}>
+        <IconButton
+          testID="favorites-star"
+          icon="star"
+          iconColor={YELLOW_ACCENT}
+          onPress={() => openScreen(navigation, 'FavoriteVideosPage', { role, status, plan })}
+        />
+        <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />
+      </View>
+      <View style={styles.grid}>{grid()}</View>
+      <GenericBottomBar role={role} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.black },
+  bar: { backgroundColor: palette.green },
+  header: { alignItems: 'center', marginBottom: 30 },
+  heading: { color: YELLOW_ACCENT, fontSize: 20 },
+  grid: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { color: palette.white, fontSize: 18, textAlign: 'center' },
+});

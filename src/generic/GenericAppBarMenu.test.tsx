@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { installBackend } from '../backend';
+import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { translateText } from '../translate_firestore/translate';
 import { openScreen } from '../navigation/openScreen';
@@ -9,6 +11,9 @@ import { GenericAppBarMenu } from './GenericAppBarMenu';
 import { MENU_LABEL_SOURCES } from './menuEntries';
 
 jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
+
+// The favourites screen these tests open looks up who is signed in: here nobody is.
+beforeEach(() => installBackend(createMemoryBackend()));
 
 const translate = jest.mocked(translateText);
 // Loaded here rather than in a test: the language profiles take a moment to load.

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { installBackend } from '../backend';
+import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { openScreen } from '../navigation/openScreen';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -7,6 +9,9 @@ import type { RootStackParamList } from '../navigation/routes';
 import { translateText } from '../translate_firestore/translate';
 
 jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
+
+// The favourites screen these tests open looks up who is signed in: here nobody is.
+beforeEach(() => installBackend(createMemoryBackend()));
 
 const BAR = 'generic-bottom-bar';
 

@@ -385,6 +385,21 @@ describe('AddVideoPage video list', () => {
     });
   });
 
+  it('says when the videos or the categories cannot be read, the form still working', async () => {
+    const refused = Object.assign(new Error('refusé'), { code: 'permission-denied' });
+    jest.spyOn(backend.documents, 'runQuery').mockRejectedValueOnce(refused);
+    jest.spyOn(backend.documents, 'listenQuery').mockImplementationOnce((_spec, observer) => {
+      observer.error(refused);
+      return () => {};
+    });
+    await openPage();
+
+    expect(await screen.findByText('Error loading videos')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Error loading categories');
+    fireEvent.press(screen.getByTestId('category-field'));
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+  });
+
   it('says when there is no video', async () => {
     await openPage();
     expect(await screen.findByText('No videos available at the moment.')).toBeOnTheScreen();

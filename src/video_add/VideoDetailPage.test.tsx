@@ -5,6 +5,7 @@ import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBacke
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
+import { dismissNotice } from '../../test/notices';
 import {
   documentsOf,
   holdUploads,
@@ -121,6 +122,25 @@ describe('VideoDetailPage editing', () => {
     expect(consoleLog).toHaveBeenCalledWith(
       expect.stringContaining('Erreur lors de la mise à jour de la vidéo : '),
     );
+  });
+
+  it("says when the categories cannot be read and keeps the document's category", async () => {
+    const id = await putVideo({ category: 'Numérologie' });
+    const runQuery = backend.documents.runQuery.bind(backend.documents);
+    jest
+      .spyOn(backend.documents, 'runQuery')
+      .mockImplementation((spec) =>
+        spec.collectionPath === 'video_category'
+          ? Promise.reject(new Error('hors ligne'))
+          : runQuery(spec),
+      );
+    await openDetail(id);
+    // The add-video screen under it could not read them either, and said so first.
+    await screen.findByText('Error loading categories');
+    dismissNotice();
+
+    expect(await screen.findByText('Erreur lors du chargement des catégories')).toBeOnTheScreen();
+    expect(screen.getByTestId('category-field-value')).toHaveTextContent('Numérologie');
   });
 
   it('opens the player on the video file', async () => {

@@ -1,6 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Dimensions, View } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import {
   addDoc,
@@ -22,9 +20,9 @@ import {
   type MemoryBackend,
 } from '../backend/adapters/memory/createMemoryBackend';
 import { openScreen } from '../navigation/openScreen';
-import type { RootStackParamList } from '../navigation/routes';
 import { createdPlayers } from '../../test/fakeVideo';
-import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test/render';
+import { renderStack } from '../../test/screenStack';
 import { downloadVideo } from './downloadVideo';
 import { VideoPlayerPage } from './VideoPlayerPage';
 
@@ -87,28 +85,9 @@ async function putVideo(fields: DocumentData = {}, missing: string[] = []): Prom
 const storedVideo = async (id: string) =>
   (await getDoc(doc(getFirestore(), 'videos', id))).data() as DocumentData;
 
-function EmptyScreen() {
-  return null;
-}
-
-/** Where the edit button leads; the editor itself is tested on its own. */
-function EditorStandIn() {
-  return <View testID="video-detail-page" />;
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The player, over an empty first screen, and a stand-in for the editor it opens. */
+/** The player over stand-ins for the other screens, the editor it opens among them. */
 async function openPlayer(url = URL) {
-  const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/" component={EmptyScreen} />
-      <Stack.Screen name="VideoPlayerPage" component={VideoPlayerPage} />
-      <Stack.Screen name="VideoDetailPage" component={EditorStandIn} />
-    </Stack.Navigator>,
-    { navigationRef },
-  );
+  const navigationRef = renderStack({ VideoPlayerPage });
   act(() => openScreen(navigationRef, 'VideoPlayerPage', { url }));
   await screen.findByTestId('video-player-page');
   return navigationRef;
@@ -192,6 +171,29 @@ describe('VideoPlayerPage', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(awake.holders).toBe(0));
     expect(player.released).toBe(true);
+  });
+
+  it.each([
+    [
+      'a wide video in a tall space',
+      1920,
+      1080,
+      { width: 400, height: 700 },
+      { width: 400, height: 225 },
+    ],
+    [
+      'a tall video in a wide space',
+      1080,
+      1920,
+      { width: 800, height: 480 },
+      { width: 270, height: 480 },
+    ],
+  ])('fits %s, keeping its aspect ratio', async (_case, width, height, space, expected) => {
+    await putVideo();
+    await openLoadedPlayer();
+    act(() => createdPlayers[0].load(width, height));
+    fireEvent(screen.getByTestId('video-area'), 'layout', { nativeEvent: { layout: space } });
+    expect(screen.getByTestId('video-view')).toHaveStyle(expected);
   });
 
   it('keeps the progress indicator while the source does not load', async () => {
@@ -320,7 +322,7 @@ describe('VideoPlayerPage', () => {
       const id = await putVideo();
       const navigationRef = await openLoadedPlayer();
       fireEvent.press(await screen.findByTestId('edit-button'));
-      await screen.findByTestId('video-detail-page');
+      await screen.findByTestId('stub-VideoDetailPage');
       expect(navigationRef.getCurrentRoute()).toMatchObject({
         name: 'VideoDetailPage',
         params: { videoId: id, video: await storedVideo(id) },

@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
@@ -51,18 +51,33 @@ const RED = '#F44336';
 const YELLOW = '#FFEB3B';
 const BLUE = '#2196F3';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'VideoPlayerPage'>;
-
 /** Keeps the screen on while it is drawn; the video view draws it once the video is loaded. */
 function KeepScreenAwake() {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   return null;
 }
 
+/** The largest box of the video's own aspect ratio that fits the space given to the player. */
+function fitted(space: { width: number; height: number }, aspectRatio: number) {
+  const width = Math.min(space.width, space.height * aspectRatio);
+  return { width, height: width / aspectRatio };
+}
+
 function Player({ playback }: { playback: ReturnType<typeof usePlayback> }) {
   const { player, viewRef, aspectRatio } = playback;
+  const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
+  const shape =
+    aspectRatio === null
+      ? styles.notLoaded
+      : space === null
+        ? { width: '100%' as const, aspectRatio }
+        : fitted(space, aspectRatio);
   return (
-    <View style={styles.player}>
+    <View
+      testID="video-area"
+      style={styles.player}
+      onLayout={(event) => setSpace(event.nativeEvent.layout)}
+    >
       <VideoView
         ref={viewRef}
         testID="video-view"
@@ -70,7 +85,7 @@ function Player({ playback }: { playback: ReturnType<typeof usePlayback> }) {
         nativeControls
         contentFit="contain"
         fullscreenOptions={{ enable: true }}
-        style={[styles.video, aspectRatio === null ? styles.notLoaded : { aspectRatio }]}
+        style={shape}
       />
       {aspectRatio === null ? (
         <ActivityIndicator testID="video-loading" color={palette.green} style={styles.cover} />
@@ -129,8 +144,9 @@ function CommentSheet({ url, onClose }: { url: string; onClose: () => void }) {
  * video's title and description, the viewer's like and favourite, the comments, and for
  * administrators the download and edit actions.
  */
-export function VideoPlayerPage({ route, navigation }: Props) {
-  const { url } = route.params;
+export function VideoPlayerPage() {
+  const { url } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerPage'>>().params;
+  const navigation = useNavigation();
   const messageBar = useMessageBar();
   const isShown = useIsShown();
   const [currentUserId] = useState(() => getAuth().currentUser?.uid ?? '');
@@ -276,7 +292,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   bar: { backgroundColor: palette.green },
   title: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
-  body: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
   description: {
     position: 'absolute',
     top: 0,
@@ -288,9 +304,8 @@ const styles = StyleSheet.create({
     fontSize: 10,
   },
   player: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  video: { width: '100%' },
   // Drawn but unseen until loaded: in a browser the view's own element reads the file.
-  notLoaded: { aspectRatio: 16 / 9, opacity: 0 },
+  notLoaded: { width: '100%', aspectRatio: 16 / 9, opacity: 0 },
   cover: { ...StyleSheet.absoluteFill },
   controls: { position: 'absolute', left: 16, top: 100, alignItems: 'center' },
   toggle: { padding: 8 },
