@@ -6,7 +6,7 @@ import { errorText } from '../../abonnement/errorText';
 import { doc, updateDoc, type QuerySnapshot } from '../../backend';
 import { useLiveQuery, type LiveResult } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
-import { awaitsAnswer } from './awaitsAnswer';
+import { awaitsAnswer, messageToNotify } from './awaitsAnswer';
 import {
   AWAITING_RED,
   chatMessageOf,
@@ -60,15 +60,16 @@ export function ConversationRow({
     `latestSupport:${conversationId}`,
   );
   const latest = firstMessage(latestResult);
-  const awaiting = awaitsAnswer(latest, firstMessage(supportResult));
+  const latestSupport = firstMessage(supportResult);
+  const awaiting = awaitsAnswer(latest, latestSupport);
   // The marker may come back after the next result; this keeps that result from notifying again.
   const notifiedHere = useRef<string | null>(null);
 
   useEffect(() => {
-    if (!awaiting || latest === null || latest.notified) return;
-    if (notifiedHere.current === latest.id) return;
-    notifiedHere.current = latest.id;
-    void notifyNewMessage(conversationId, name, latest);
+    const message = messageToNotify(latest, latestSupport);
+    if (message === null || notifiedHere.current === message.id) return;
+    notifiedHere.current = message.id;
+    void notifyNewMessage(conversationId, name, message);
     // Evaluated again at every result of either query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [latestResult, supportResult]);

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../backend';
-import { awaitsAnswer } from './awaitsAnswer';
+import { awaitsAnswer, messageToNotify } from './awaitsAnswer';
 import type { ChatMessage } from './supportChat';
 
 const message = (sender: string, seconds: number | null): ChatMessage => ({
@@ -33,5 +33,16 @@ describe('awaitsAnswer', () => {
     ['a latest message from an unknown sender', message('ADMIN', 12), null, false],
   ])('%s', (_case, latest, latestSupport, expected) => {
     expect(awaitsAnswer(latest, latestSupport)).toBe(expected);
+  });
+});
+
+describe('messageToNotify', () => {
+  const waiting = message('USER', 12);
+  it.each([
+    ['a waiting message not notified yet', waiting, waiting],
+    ['a waiting message already notified', { ...waiting, notified: true }, null],
+    ['an answered conversation', message('SUPPORT', 12), null],
+  ])('%s', (_case, latest, expected) => {
+    expect(messageToNotify(latest, message('SUPPORT', 9))).toEqual(expected);
   });
 });

@@ -17,3 +17,14 @@ export function awaitsAnswer(
     latestSupport.timestamp !== null && latest.timestamp.compareTo(latestSupport.timestamp) > 0
   );
 }
+
+/**
+ * The message a console should notify for a conversation: its latest one, when the
+ * conversation waits for an answer and no console has marked that message notified yet.
+ */
+export function messageToNotify(
+  latest: ChatMessage | null,
+  latestSupport: ChatMessage | null,
+): ChatMessage | null {
+  return latest !== null && !latest.notified && awaitsAnswer(latest, latestSupport) ? latest : null;
+}
