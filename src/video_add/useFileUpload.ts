@@ -4,8 +4,7 @@ import {
   getDownloadURL,
   getStorage,
   ref,
-  StorageError,
-  uploadBytesResumable,
+  uploadLocalFile,
   type UploadTask,
   type UploadTaskSnapshot,
 } from '../backend';
@@ -13,18 +12,6 @@ import {
 /** Percent of the file sent so far, a real number from 0 to 100. */
 export function percentOf({ bytesTransferred, totalBytes }: UploadTaskSnapshot): number {
   return totalBytes > 0 ? (bytesTransferred / totalBytes) * 100 : 0;
-}
-
-/**
- * The picked file's content (a `file:`, `content:` or `blob:` address). The port's
- * `uploadLocalFile` is not used: its promise adopts the upload task, which is itself awaitable,
- * so it settles only when the upload has ended and no progress can be followed.
- */
-async function readLocalFile(localUri: string): Promise<Blob> {
-  const response = await fetch(localUri);
-  if (!response.ok)
-    throw new StorageError('unknown', `Cannot read the file ${localUri}: ${response.status}`);
-  return response.blob();
 }
 
 /** A promise that never settles: what an upload gives a screen that has closed. */
@@ -55,16 +42,7 @@ export function useFileUpload() {
       localUri: string,
       onProgress?: (percent: number) => void,
     ): Promise<string> => {
-      let blob: Blob;
-      try {
-        blob = await readLocalFile(localUri);
-      } catch (error) {
-        return shown.current ? Promise.reject(error) : dropped();
-      }
-      if (!shown.current) return dropped();
-      const task = uploadBytesResumable(ref(getStorage(), path), blob, {
-        contentType: blob.type || undefined,
-      });
+      const task = uploadLocalFile(ref(getStorage(), path), localUri);
       running.current.add(task);
       try {
         await new Promise<void>((resolve, reject) =>

@@ -58,21 +58,31 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   private readonly abort = new AbortController();
   private readonly done: Promise<UploadTaskSnapshot>;
 
-  constructor(reference: StorageReference, data: UploadData, metadata?: UploadMetadata) {
+  /** `data` may still be on its way (a local file being read); its size counts from then on. */
+  constructor(
+    reference: StorageReference,
+    data: UploadData | Promise<UploadData>,
+    metadata?: UploadMetadata,
+  ) {
     this.current = {
       ref: reference,
       state: 'running',
       bytesTransferred: 0,
-      totalBytes: sizeOf(data),
+      totalBytes: data instanceof Promise ? 0 : sizeOf(data),
     };
-    this.done = reference.storage.driver
-      .upload(
-        reference.fullPath,
-        data,
-        metadata?.contentType,
-        (progress) => this.update('running', progress),
-        this.abort.signal,
-      )
+    this.done = Promise.resolve(data)
+      .then((content) => {
+        this.current = { ...this.current, totalBytes: sizeOf(content) };
+        if (this.abort.signal.aborted)
+          throw new StorageError('canceled', 'User canceled the upload.');
+        return reference.storage.driver.upload(
+          reference.fullPath,
+          content,
+          metadata?.contentType ?? contentTypeOf(content),
+          (progress) => this.update('running', progress),
+          this.abort.signal,
+        );
+      })
       .then(
         () =>
           this.update('success', {
@@ -130,6 +140,10 @@ export class UploadTask implements PromiseLike<UploadTaskSnapshot> {
   }
 }
 
+function contentTypeOf(data: UploadData): string | undefined {
+  return data instanceof Blob && data.type ? data.type : undefined;
+}
+
 function sizeOf(data: UploadData): number {
   return data instanceof ArrayBuffer || data instanceof Uint8Array ? data.byteLength : data.size;
 }
@@ -161,17 +175,22 @@ export function deleteObject(reference: StorageReference): Promise<void> {
   return reference.storage.driver.delete(reference.fullPath);
 }
 
-/** Uploads a file picked on the device (a `file:`, `content:` or `blob:` address). */
-export async function uploadLocalFile(
+/**
+ * Uploads a file picked on the device (a `file:`, `content:` or `blob:` address). The task is
+ * there at once, so its progress can be followed while the file is still being read.
+ */
+export function uploadLocalFile(
   reference: StorageReference,
   localUri: string,
   metadata?: UploadMetadata,
-): Promise<UploadTask> {
+): UploadTask {
+  return new UploadTask(reference, readLocalFile(localUri), metadata);
+}
+
+async function readLocalFile(localUri: string): Promise<Blob> {
   const response = await fetch(localUri);
-  if (!response.ok)
+  if (!response.ok) {
     throw new StorageError('unknown', `Cannot read the file ${localUri}: ${response.status}`);
-  const blob = await response.blob();
-  return uploadBytesResumable(reference, blob, {
-    contentType: metadata?.contentType ?? (blob.type || undefined),
-  });
+  }
+  return response.blob();
 }
