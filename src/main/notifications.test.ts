@@ -9,7 +9,7 @@ const notification: LocalNotification = {
 };
 
 /** A fresh copy of a platform file, so that what it asked once is forgotten between tests. */
-function load<T>(path: string): T {
+function load<T extends object>(path: string): T {
   let loaded: T | undefined;
   jest.isolateModules(() => {
     loaded = jest.requireActual<T>(path);
