@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { EditUserPage } from '../admin_users_page/EditUserPage';
+import { UserDetailPage } from '../admin_users_page/UserDetailPage';
 import { FavoriteVideosPage } from '../favorite/FavoriteVideosPage';
 import { AuthScreen } from '../main/AuthScreen';
 import { SupportAdminPage } from '../SupportClient/chatpage/SupportAdminPage';
@@ -30,6 +32,8 @@ export function RootNavigator() {
       <Stack.Screen name="VideoPlayerPage" component={VideoPlayerPage} />
       <Stack.Screen name="VideoDetailPage" component={VideoDetailPage} />
       <Stack.Screen name="AddCategoryPage" component={AddCategoryPage} />
+      <Stack.Screen name="UserDetailPage" component={UserDetailPage} />
+      <Stack.Screen name="EditUserPage" component={EditUserPage} />
     </Stack.Navigator>
   );
 }

@@ -43,6 +43,10 @@ export type BuiltScreenParamList = {
   VideoDetailPage: { videoId: string; video: DocumentData };
   /** The video categories, opened from the add-video screen. */
   AddCategoryPage: undefined;
+  /** One user's card, by the user's id. */
+  UserDetailPage: { userId: string };
+  /** The form that changes one user document, by the user's id. */
+  EditUserPage: { userId: string };
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

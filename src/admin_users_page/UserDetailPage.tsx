@@ -1,0 +1,104 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Card, Text, useTheme } from 'react-native-paper';
+
+import { errorText } from '../abonnement/errorText';
+import { findSubscription } from '../abonnement/subscriptionDocument';
+import { doc, getDoc, getFirestore } from '../backend';
+import { useLoad } from '../hooks/useLoad';
+import type { RootStackParamList } from '../navigation/routes';
+import { TitleBar } from '../ui/TitleBar';
+import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
+
+export const DETAIL_TITLE = 'Détails utilisateur';
+export const NO_SUBSCRIPTION = 'Aucune';
+export const UNKNOWN_STATUS = 'Inconnu';
+export const NOT_SET = 'Non défini';
+const USER_READ_FAILED_LOG = "Erreur lors de la lecture de l'utilisateur : ";
+const SUBSCRIPTION_READ_FAILED_LOG = "Erreur lors de la lecture de l'abonnement : ";
+
+/**
+ * The status of the user's first subscription document: "Inconnu" when it has none, "Aucune"
+ * without a document or when it cannot be read.
+ */
+async function subscriptionStatusOf(userId: string): Promise<string> {
+  try {
+    const subscription = await findSubscription(userId);
+    if (!subscription) return NO_SUBSCRIPTION;
+    const status: unknown = subscription.get('status');
+    return status === undefined || status === null ? UNKNOWN_STATUS : String(status);
+  } catch (error) {
+    console.log(SUBSCRIPTION_READ_FAILED_LOG + errorText(error));
+    return NO_SUBSCRIPTION;
+  }
+}
+
+/** One label and its value; "Non défini" stands for a value that is not there. */
+function buildDetailRow(label: string, value: unknown) {
+  const shown = value === undefined || value === null ? NOT_SET : String(value);
+  return (
+    <View key={label} testID={`user-detail-${label}`} style={styles.row}>
+      <Text style={styles.label}>{`${label} : `}</Text>
+      <Text style={styles.value}>{shown}</Text>
+    </View>
+  );
+}
+
+/** A read-only card of one user: name, e-mail address, role and subscription status. */
+export function UserDetailPage() {
+  const { colors } = useTheme();
+  const { userId } = useRoute<RouteProp<RootStackParamList, 'UserDetailPage'>>().params;
+  const user = useLoad(async () => {
+    try {
+      return await getDoc(doc(getFirestore(), USERS, userId));
+    } catch (error) {
+      console.log(USER_READ_FAILED_LOG + errorText(error));
+      throw error;
+    }
+  }, userId);
+  const status = useLoad(() => subscriptionStatusOf(userId), userId);
+
+  let body;
+  if (user.state === 'waiting' || (user.state === 'ready' && status.state !== 'ready')) {
+    body = <ActivityIndicator testID="user-detail-waiting" style={styles.centred} />;
+  } else if (user.state === 'failed' || !user.value.exists()) {
+    body = (
+      <View style={styles.centred}>
+        <Text testID="user-detail-not-found">{USER_NOT_FOUND}</Text>
+      </View>
+    );
+  } else {
+    const found = user.value;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card testID="user-detail-card">
+          <Card.Content style={styles.card}>
+            <Avatar.Icon icon="account" size={96} style={styles.avatar} />
+            {buildDetailRow('Nom', found.get('name'))}
+            {buildDetailRow('Email', found.get('email'))}
+            {buildDetailRow('Rôle', found.get('roles'))}
+            {buildDetailRow('Subscription', status.state === 'ready' ? status.value : undefined)}
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="user-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={DETAIL_TITLE} color={USERS_BAR_COLOR} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16 },
+  card: { gap: 12 },
+  avatar: { alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  label: { fontWeight: 'bold' },
+  value: { flex: 1, flexShrink: 1 },
+});
