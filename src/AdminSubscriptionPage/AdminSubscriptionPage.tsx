@@ -1,5 +1,183 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
+import { errorText } from '../abonnement/errorText';
+import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
+import { useIsShown } from '../abonnement/useIsShown';
+import { getAuth } from '../backend';
+import { openScreen } from '../navigation/openScreen';
+import { palette } from '../theme/theme';
+import { useMessageBar } from '../ui/MessageBar';
+import { TitleBar } from '../ui/TitleBar';
+import { dashboardColors, RevenueCard, StatusCard, SubscriptionRowCard } from './DashboardCards';
+import {
+  fetchSubscriptions,
+  NOTHING_LOADED,
+  STATUSES,
+  type DashboardFilters,
+  type DashboardLoad,
+  type Status,
+} from './fetchSubscriptions';
+
+export const DASHBOARD_TITLE = 'Abonnements Utilisateurs';
+export const EMAIL_LABEL = 'Par email';
+export const MONTH_LABEL = 'Mois (YYYY-MM)';
+export const LOAD_FAILED = 'Erreur lors de la récupération des abonnements.';
+export const LOAD_FAILED_LOG = 'Erreur lors de la récupération des abonnements : ';
+
+const STATUS_COLORS: Record<Status, string> = {
+  Actif: dashboardColors.green,
+  'En attente': dashboardColors.orange,
+  Annulé: dashboardColors.red,
+};
+
+/**
+ * The administrators' view of every customer's subscription: counts by status, what each plan
+ * has brought in, and the list, which can be narrowed by e-mail address, renewal month and
+ * status. The administrator's own subscription is left out. Each filter runs a whole new load;
+ * the previous figures stay on screen until it has finished, and a failed load leaves them.
+ */
 export function AdminSubscriptionPage() {
-  return <PlaceholderScreen testID="admin-subscription-page" title="Subscriptions" />;
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  // getCurrentUserId: whoever is signed in as the screen opens is the administrator.
+  const [administratorId] = useState(() => getAuth().currentUser?.uid ?? null);
+  const [loaded, setLoaded] = useState<DashboardLoad>(NOTHING_LOADED);
+  const [selected, setSelected] = useState<Status | ''>('');
+  const [email, setEmail] = useState('');
+  const [month, setMonth] = useState('');
+
+  const load = useCallback(
+    async (filters: DashboardFilters) => {
+      try {
+        const result = await fetchSubscriptions(administratorId ?? '', filters);
+        if (isShown()) setLoaded(result);
+      } catch (error) {
+        console.log(LOAD_FAILED_LOG + errorText(error));
+        if (isShown()) {
+          messageBar.show(LOAD_FAILED, {
+            backgroundColor: dashboardColors.red,
+            color: palette.white,
+          });
+        }
+      }
+    },
+    [administratorId, isShown, messageBar],
+  );
+
+  // The first load, without filters, as the screen opens; nobody signed in: nothing to load.
+  useEffect(() => {
+    if (administratorId === null) return;
+    void (async () => load({}))();
+  }, [administratorId, load]);
+
+  const tapStatus = (status: Status) => {
+    const next = selected === status ? '' : status;
+    setSelected(next);
+    void load({ email, month, status: next });
+  };
+
+  const { rows, totals } = loaded;
+  return (
+    <View
+      testID="admin-subscription-page"
+      style={[styles.root, { backgroundColor: colors.background }]}
+    >
+      <TitleBar
+        testID="admin-subscription-title-bar"
+        title={DASHBOARD_TITLE}
+        color={dashboardColors.red}
+        titleStyle={styles.title}
+      />
+      <View style={styles.filters}>
+        <TextInput
+          testID="subscription-email-filter"
+          mode="outlined"
+          label={EMAIL_LABEL}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.filter}
+        />
+        <TextInput
+          testID="subscription-month-filter"
+          mode="outlined"
+          label={MONTH_LABEL}
+          value={month}
+          onChangeText={setMonth}
+          left={<TextInput.Icon icon="calendar" />}
+          style={styles.filter}
+        />
+        <IconButton
+          testID="subscription-filter"
+          icon="filter"
+          accessibilityLabel="Filtrer"
+          onPress={() => void load({ email, month, status: selected })}
+        />
+      </View>
+      <View>
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
+          {STATUSES.map((status) => (
+            <StatusCard
+              key={status}
+              status={status}
+              count={totals.counts[status]}
+              color={STATUS_COLORS[status]}
+              selected={selected === status}
+              onPress={() => tapStatus(status)}
+            />
+          ))}
+        </ScrollView>
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
+          <RevenueCard
+            label={MONTHLY}
+            count={totals.monthlyCount}
+            color={dashboardColors.blue}
+            cents={totals.monthlyRevenue}
+          />
+          <RevenueCard
+            label={YEARLY}
+            count={totals.yearlyCount}
+            color={dashboardColors.purple}
+            cents={totals.yearlyRevenue}
+          />
+        </ScrollView>
+      </View>
+      {rows.length === 0 ? (
+        <ActivityIndicator testID="subscription-rows-waiting" style={styles.waiting} />
+      ) : (
+        <FlatList
+          testID="subscription-rows"
+          style={styles.rows}
+          data={rows}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item, index }) => (
+            <SubscriptionRowCard
+              row={item}
+              index={index}
+              onPress={() =>
+                openScreen(navigation, 'SubscriptionDetailPage', { userId: item.userId })
+              }
+            />
+          )}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: { color: dashboardColors.green, fontWeight: 'bold' },
+  filters: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
+  filter: { flex: 1 },
+  strip: { paddingHorizontal: 12, paddingVertical: 6 },
+  waiting: { flex: 1 },
+  rows: { flex: 1 },
+});

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { SubscriptionDetailPage } from '../AdminSubscriptionPage/SubscriptionDetailPage';
 import { EditUserPage } from '../admin_users_page/EditUserPage';
 import { UserDetailPage } from '../admin_users_page/UserDetailPage';
 import { FavoriteVideosPage } from '../favorite/FavoriteVideosPage';
@@ -32,6 +33,7 @@ export function RootNavigator() {
       <Stack.Screen name="VideoPlayerPage" component={VideoPlayerPage} />
       <Stack.Screen name="VideoDetailPage" component={VideoDetailPage} />
       <Stack.Screen name="AddCategoryPage" component={AddCategoryPage} />
+      <Stack.Screen name="SubscriptionDetailPage" component={SubscriptionDetailPage} />
       <Stack.Screen name="UserDetailPage" component={UserDetailPage} />
       <Stack.Screen name="EditUserPage" component={EditUserPage} />
     </Stack.Navigator>

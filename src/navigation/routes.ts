@@ -43,6 +43,8 @@ export type BuiltScreenParamList = {
   VideoDetailPage: { videoId: string; video: DocumentData };
   /** The video categories, opened from the add-video screen. */
   AddCategoryPage: undefined;
+  /** One customer's subscription and its payments, by the customer's user id. */
+  SubscriptionDetailPage: { userId: string };
   /** One user's card, by the user's id. */
   UserDetailPage: { userId: string };
   /** The form that changes one user document, by the user's id. */

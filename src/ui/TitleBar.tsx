@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
@@ -14,6 +14,7 @@ export function TitleBar({
   title,
   color,
   centred = false,
+  titleStyle,
   actions,
 }: {
   testID?: string;
@@ -21,6 +22,8 @@ export function TitleBar({
   /** The bar's colour. */
   color: string;
   centred?: boolean;
+  /** Changes the title's look (its colour, its weight) where a screen draws it otherwise. */
+  titleStyle?: StyleProp<TextStyle>;
   /** Controls at the right end, such as the app-bar menu. */
   actions?: ReactNode;
 }) {
@@ -34,6 +37,7 @@ export function TitleBar({
         <Appbar.Content
           title={title}
           color={palette.white}
+          titleStyle={titleStyle}
           style={centred ? styles.centred : undefined}
         />
         {actions}

@@ -1,0 +1,105 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { formatEuros } from '../abonnement/formatting';
+import { findSubscription, PAYMENTS } from '../abonnement/subscriptionDocument';
+import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
+import { useLoad } from '../hooks/useLoad';
+import type { RootStackParamList } from '../navigation/routes';
+import { TitleBar } from '../ui/TitleBar';
+import { dashboardColors } from './DashboardCards';
+import { shownValue } from './shownValue';
+
+export const DETAIL_TITLE = "Détails de l'Abonnement";
+export const NO_SUBSCRIPTION = 'Aucun abonnement trouvé.';
+export const NO_PAYMENT = 'Aucun paiement trouvé.';
+
+/** "Montant: 4.99€" for 499 cents; an amount that is not a number is printed as it is. */
+const amountText = (amount: unknown) =>
+  `Montant: ${typeof amount === 'number' ? formatEuros(amount) : shownValue(amount)}€`;
+
+function Payments({ subscription }: { subscription: QueryDocumentSnapshot }) {
+  const payments = useLoad(
+    () => getDocs(collection(subscription.ref, PAYMENTS)),
+    subscription.ref.path,
+  );
+  if (payments.state === 'waiting') return <ActivityIndicator testID="payments-waiting" />;
+  if (payments.state === 'failed' || payments.value.empty) {
+    return <Text testID="payments-none">{NO_PAYMENT}</Text>;
+  }
+  return (
+    <View style={styles.payments}>
+      {payments.value.docs.map((payment, index) => (
+        <Card key={payment.id} testID={`payment-card-${index}`}>
+          <Card.Content>
+            <Text variant="bodyLarge">{amountText(payment.get('amount'))}</Text>
+            <Text variant="bodyMedium">{`Date: ${shownValue(payment.get('paymentDate'))}`}</Text>
+          </Card.Content>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * One customer's subscription with all its payments, read once as the screen opens. The
+ * customer's first subscription document is shown, as everywhere else.
+ */
+export function SubscriptionDetailPage() {
+  const { colors } = useTheme();
+  const { userId } = useRoute<RouteProp<RootStackParamList, 'SubscriptionDetailPage'>>().params;
+  const subscription = useLoad(() => findSubscription(userId), userId);
+
+  let body;
+  if (subscription.state === 'waiting') {
+    body = <ActivityIndicator testID="subscription-detail-waiting" style={styles.centred} />;
+  } else if (subscription.state === 'failed' || subscription.value === null) {
+    body = (
+      <View style={styles.centred}>
+        <Text testID="subscription-detail-none">{NO_SUBSCRIPTION}</Text>
+      </View>
+    );
+  } else {
+    const found = subscription.value;
+    body = (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text testID="subscription-detail-user" variant="titleLarge" style={styles.bold}>
+          {`Utilisateur: ${shownValue(found.get('userId'))}`}
+        </Text>
+        <Text testID="subscription-detail-type">
+          {`Type d'abonnement: ${shownValue(found.get('type'))}`}
+        </Text>
+        <Text testID="subscription-detail-status">
+          {`Statut: ${shownValue(found.get('status'))}`}
+        </Text>
+        <Text testID="subscription-detail-renewal">
+          {`Renouvellement: ${shownValue(found.get('renewalDate'))}`}
+        </Text>
+        <Text variant="titleMedium" style={[styles.bold, styles.heading]}>
+          Historique des paiements:
+        </Text>
+        <Payments subscription={found} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View
+      testID="subscription-detail-page"
+      style={[styles.root, { backgroundColor: colors.background }]}
+    >
+      <TitleBar title={DETAIL_TITLE} color={dashboardColors.red} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 8 },
+  bold: { fontWeight: 'bold' },
+  heading: { marginTop: 16 },
+  payments: { gap: 8 },
+});

@@ -1,0 +1,195 @@
+import { doc, getFirestore, setDoc, Timestamp } from '../backend';
+import { putCustomer, renewedAt } from '../../test/customers';
+import { signedInUser } from '../../test/users';
+import { fetchSubscriptions, NOTHING_LOADED, NO_EMAIL } from './fetchSubscriptions';
+
+let adminId: string;
+beforeEach(async () => {
+  adminId = await signedInUser({ name: 'Admin', email: 'admin@example.com', roles: 'ADMIN' });
+});
+
+const userIdsOf = async (...args: Parameters<typeof fetchSubscriptions>) =>
+  (await fetchSubscriptions(...args)).rows.map((row) => row.userId);
+
+/** Three customers of every status and plan, with payments, and the administrator's own. */
+async function putMixedCustomers() {
+  await putCustomer({
+    uid: 'ana',
+    subscription: { type: 'Mensuel', status: 'Actif', renewalDate: renewedAt(2025, 3, 1) },
+    payments: [{ amount: 499 }, { amount: 499 }],
+  });
+  await putCustomer({
+    uid: 'bruno',
+    subscription: { type: 'Annuel', status: 'Annulé', renewalDate: renewedAt(2025, 6, 1) },
+    payments: [{ amount: 4999 }],
+  });
+  await putCustomer({
+    uid: 'chloe',
+    subscription: { type: 'Mensuel', status: 'En attente', renewalDate: renewedAt(2025, 1, 5) },
+    payments: [{ amount: 499 }, { amount: 0.5 }, { status: 'Paid' }],
+  });
+  await putCustomer({
+    uid: adminId,
+    user: null,
+    subscription: { type: 'Annuel', status: 'Actif', renewalDate: renewedAt(2025, 3, 2) },
+    payments: [{ amount: 4999 }],
+  });
+}
+
+const ALL_TOTALS = {
+  counts: { Actif: 1, 'En attente': 1, Annulé: 1 },
+  monthlyRevenue: 499 + 499 + 499 + 0.5,
+  yearlyRevenue: 4999,
+  monthlyCount: 2,
+  yearlyCount: 1,
+};
+
+describe('fetchSubscriptions', () => {
+  it("lists and totals every customer's subscription but the administrator's own", async () => {
+    await putMixedCustomers();
+    const { rows, totals } = await fetchSubscriptions(adminId);
+    expect(totals).toEqual(ALL_TOTALS);
+    expect(rows).toEqual([
+      {
+        userId: 'ana',
+        email: 'ana@example.com',
+        type: 'Mensuel',
+        status: 'Actif',
+        renewalDate: new Date(2025, 2, 1),
+      },
+      expect.objectContaining({ userId: 'bruno', status: 'Annulé' }),
+      expect.objectContaining({ userId: 'chloe', status: 'En attente' }),
+    ]);
+  });
+
+  it.each(['Annulé', 'Actif', 'En attente'] as const)(
+    'narrows the rows to %s and leaves the counts and revenues of all',
+    async (status) => {
+      await putMixedCustomers();
+      const { rows, totals } = await fetchSubscriptions(adminId, { status });
+      expect(rows.map((row) => row.status)).toEqual([status]);
+      expect(totals).toEqual(ALL_TOTALS);
+    },
+  );
+
+  it.each([
+    ['on 28 February 2025 at 00:00', true, renewedAt(2025, 2, 28)],
+    ['on 28 February 2025 at 10:00', false, renewedAt(2025, 2, 28, 10)],
+    ['on 1 February 2025 at 00:00', true, renewedAt(2025, 2, 1)],
+    ['on 31 January 2025 at 23:59', false, renewedAt(2025, 1, 31, 23, 59)],
+    ['on 1 March 2025 at 00:00', false, renewedAt(2025, 3, 1)],
+  ])('with the month 2025-02, a renewal %s is kept: %p', async (_, kept, renewalDate) => {
+    await putCustomer({
+      uid: 'dan',
+      subscription: { type: 'Mensuel', status: 'Actif', renewalDate },
+    });
+    const { rows, totals } = await fetchSubscriptions(adminId, { month: '2025-02' });
+    expect(rows.map((row) => row.userId)).toEqual(kept ? ['dan'] : []);
+    expect(totals.counts.Actif).toBe(kept ? 1 : 0);
+  });
+
+  it('keeps, whatever the month, the revenue of every payment since the subscription began', async () => {
+    await putCustomer({
+      uid: 'eve',
+      subscription: { type: 'Annuel', status: 'Actif', renewalDate: renewedAt(2025, 2, 14) },
+      payments: [
+        { amount: 4999, paymentDate: Timestamp.fromDate(new Date(2023, 1, 14)) },
+        { amount: 4999, paymentDate: Timestamp.fromDate(new Date(2024, 1, 14)) },
+      ],
+    });
+    const { totals } = await fetchSubscriptions(adminId, { month: '2025-02' });
+    expect(totals.yearlyRevenue).toBe(9998);
+  });
+
+  it('with an address no user has, gives no row and every count and revenue 0', async () => {
+    await putMixedCustomers();
+    expect(await fetchSubscriptions(adminId, { email: 'nobody@example.com' })).toEqual(
+      NOTHING_LOADED,
+    );
+  });
+
+  it.each([
+    ['bruno@example.com', ['bruno']],
+    ['Bruno@example.com', []],
+    [' bruno@example.com', []],
+  ])('with the address %p, lists %p: the address is compared exactly', async (email, ids) => {
+    await putMixedCustomers();
+    expect(await userIdsOf(adminId, { email })).toEqual(ids);
+  });
+
+  it('combines the address, the month and the status', async () => {
+    await putMixedCustomers();
+    await putCustomer({
+      uid: 'ana-bis',
+      user: { email: 'ana@example.com' },
+      subscription: { type: 'Annuel', status: 'Actif', renewalDate: renewedAt(2025, 4, 1) },
+    });
+    expect(await userIdsOf(adminId, { email: 'ana@example.com' })).toEqual(['ana', 'ana-bis']);
+    expect(await userIdsOf(adminId, { email: 'ana@example.com', month: '2025-03' })).toEqual([
+      'ana',
+    ]);
+    expect(
+      await userIdsOf(adminId, { email: 'ana@example.com', month: '2025-03', status: 'Annulé' }),
+    ).toEqual([]);
+  });
+
+  it('neither lists nor counts a subscription without a plan', async () => {
+    await putCustomer({ uid: 'fred', subscription: { status: 'Actif', type: null } });
+    await putCustomer({
+      uid: 'gus',
+      subscription: { status: 'Actif' },
+      payments: [{ amount: 499 }],
+    });
+    expect(await fetchSubscriptions(adminId)).toEqual(NOTHING_LOADED);
+  });
+
+  it('counts an unknown status nowhere and an unknown plan in no revenue, but lists both', async () => {
+    await putCustomer({
+      uid: 'hugo',
+      subscription: { type: 'Trimestriel', status: 'Suspendu' },
+      payments: [{ amount: 1500 }],
+    });
+    const { rows, totals } = await fetchSubscriptions(adminId);
+    expect(rows).toEqual([
+      {
+        userId: 'hugo',
+        email: 'hugo@example.com',
+        type: 'Trimestriel',
+        status: 'Suspendu',
+        renewalDate: undefined,
+      },
+    ]);
+    expect(totals).toEqual(NOTHING_LOADED.totals);
+  });
+
+  it('gives the e-mail address of a customer without a user document as "Email non disponible"', async () => {
+    await putCustomer({ uid: 'ines', user: null, subscription: { type: 'Mensuel' } });
+    await putCustomer({ uid: 'jo', user: { name: 'Jo' }, subscription: { type: 'Mensuel' } });
+    const { rows } = await fetchSubscriptions(adminId);
+    expect(rows.map((row) => row.email)).toEqual([NO_EMAIL, undefined]);
+    expect(NO_EMAIL).toBe('Email non disponible');
+  });
+
+  it.each(['2025/02', '2025-13', '2025-00', 'févr. 2025', '2025-02-15', '-02'])(
+    'fails on the month text %p',
+    async (month) => {
+      await putMixedCustomers();
+      await expect(fetchSubscriptions(adminId, { month })).rejects.toThrow();
+    },
+  );
+
+  it.each([
+    ['a renewal date that is not a timestamp', { renewalDate: '2025-03-01' }, []],
+    ['an amount that is not a number', {}, [{ amount: '4.99' }]],
+  ])('fails on %s', async (_, fields, payments) => {
+    await putCustomer({ uid: 'kim', subscription: { type: 'Mensuel', ...fields }, payments });
+    await expect(fetchSubscriptions(adminId)).rejects.toThrow();
+  });
+
+  it('fails when more than 30 users share the address', async () => {
+    for (let index = 0; index < 31; index++) {
+      await setDoc(doc(getFirestore(), 'users', `twin-${index}`), { email: 'twin@example.com' });
+    }
+    await expect(fetchSubscriptions(adminId, { email: 'twin@example.com' })).rejects.toThrow(/30/);
+  });
+});
