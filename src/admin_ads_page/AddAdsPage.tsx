@@ -1,5 +1,188 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
-export function AddAdsPage() {
-  return <PlaceholderScreen testID="add-ads-page" title="Announcements" />;
+import { errorText } from '../abonnement/errorText';
+import { useIsShown } from '../abonnement/useIsShown';
+import { addDoc, collection, getFirestore, Timestamp, type DocumentData } from '../backend';
+import { useLoad } from '../hooks/useLoad';
+import { openScreen } from '../navigation/openScreen';
+import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
+import { useMessageBar } from '../ui/MessageBar';
+import { TitleBar } from '../ui/TitleBar';
+import { pickGalleryImage, type PickedFile } from '../video_add/pickFile';
+import { uniqueStoredName } from '../video_add/storedFileName';
+import { useFileUpload } from '../video_add/useFileUpload';
+import { AdForm } from './AdForm';
+import {
+  ADS_NEWS,
+  adColors,
+  deleteImageOf,
+  EXTERNAL,
+  fetchVideoTitles,
+  INTERNAL,
+  NEWS_FOLDER,
+} from './adsNews';
+import { checkAdForm, EMPTY_AD_FORM, type AdForm as AdFormValues } from './checkAdForm';
+
+export const ADD_TITLE = 'Ajouter une Annonce';
+export const SHOW_LIST = 'Voir les annonces';
+export const ACCESS_REFUSED = 'Accès refusé. Vous devez être ADMIN.';
+export const INCOMPLETE = 'Veuillez remplir tous les champs requis et choisir une image.';
+export const ADDED = 'Annonce ajoutée avec succès.';
+export const ADD_FAILED = "Erreur lors de l'ajout.";
+export const UPLOAD_FAILED = "Échec du téléchargement de l'image.";
+export const FAILURE_LOG = 'Erreur: ';
+const TITLES_FAILED_LOG = 'Erreur lors du chargement des vidéos : ';
+const CLEAN_UP_FAILED_LOG = "Erreur lors de la suppression de l'image : ";
+
+const red = { backgroundColor: adColors.red, color: adColors.white };
+const green = { backgroundColor: adColors.green, color: adColors.white };
+
+async function loadVideoTitles(): Promise<string[]> {
+  try {
+    return await fetchVideoTitles();
+  } catch (error) {
+    console.log(TITLES_FAILED_LOG + errorText(error));
+    return [];
+  }
 }
+
+/** The document of a new announcement, its fields in the order they are stored. */
+function announcementOf(form: AdFormValues, imageUrl: string, active: boolean): DocumentData {
+  const document: DocumentData = {
+    type: form.type,
+    titre: form.title.trim(),
+    description: form.description.trim(),
+    imageUrl,
+    dateAt: Timestamp.fromDate(new Date()),
+    active,
+  };
+  if (form.type === INTERNAL) document.video = form.video;
+  if (form.type === EXTERNAL) document.urlAds = form.webAddress.trim();
+  return document;
+}
+
+/**
+ * The administrators' form for a new announcement of the home page's slideshow. Only an
+ * administrator gets the form and the way to the list. The image is stored under `news/` with
+ * a name of its own, and the form stays as it was when the upload or the addition fails.
+ */
+export function AddAdsPage() {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const upload = useFileUpload();
+  // checkAdminRole and fetchVideoTitles start together as the screen opens.
+  const isAdmin = administratorFlag(useRoleLookup());
+  const titles = useLoad(loadVideoTitles, 'videos');
+  const [form, setForm] = useState<AdFormValues>(EMPTY_AD_FORM);
+  const [problems, setProblems] = useState<ReturnType<typeof checkAdForm>>({});
+  const [image, setImage] = useState<PickedFile | null>(null);
+  const [active, setActive] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+
+  const pickImage = async () => {
+    const picked = await pickGalleryImage();
+    if (picked && isShown()) setImage(picked);
+  };
+
+  /** Uploads the image and adds the announcement; false when either fails. */
+  const publish = async (picked: PickedFile): Promise<boolean> => {
+    let imageUrl: string;
+    try {
+      const path = `${NEWS_FOLDER}/${uniqueStoredName(picked.name)}`;
+      imageUrl = await upload(path, picked.uri);
+    } catch (error) {
+      console.log(FAILURE_LOG + errorText(error));
+      if (isShown()) messageBar.show(UPLOAD_FAILED, red);
+      return false;
+    }
+    try {
+      await addDoc(collection(getFirestore(), ADS_NEWS), announcementOf(form, imageUrl, active));
+      return true;
+    } catch (error) {
+      console.log(FAILURE_LOG + errorText(error));
+      if (isShown()) messageBar.show(ADD_FAILED, red);
+      // No announcement shows the image: it would only linger in the news folder.
+      deleteImageOf(imageUrl, null).catch((cleanUpError: unknown) =>
+        console.log(CLEAN_UP_FAILED_LOG + errorText(cleanUpError)),
+      );
+      return false;
+    }
+  };
+
+  const submitAd = async () => {
+    const found = checkAdForm(form);
+    setProblems(found);
+    if (Object.keys(found).length > 0 || image === null) {
+      messageBar.show(INCOMPLETE, red);
+      return;
+    }
+    setSubmitting(true);
+    const published = await publish(image);
+    if (!isShown()) return;
+    if (published) {
+      messageBar.show(ADDED, green);
+      setForm(EMPTY_AD_FORM);
+      setImage(null);
+      setActive(true);
+    }
+    setSubmitting(false);
+  };
+
+  let body;
+  if (isAdmin === undefined || submitting) {
+    body = <ActivityIndicator testID="add-ads-waiting" style={styles.centred} />;
+  } else if (!isAdmin) {
+    body = (
+      <View style={styles.centred}>
+        <Text testID="add-ads-refused">{ACCESS_REFUSED}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <AdForm
+        form={form}
+        problems={problems}
+        onChange={setForm}
+        videoTitles={titles.state === 'ready' ? titles.value : []}
+        image={image}
+        onPickImage={() => void pickImage()}
+        active={active}
+        onActiveChange={setActive}
+        onSubmit={() => void submitAd()}
+      />
+    );
+  }
+
+  return (
+    <View testID="add-ads-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar
+        title={ADD_TITLE}
+        color={adColors.bar}
+        actions={
+          isAdmin === true ? (
+            <Tooltip title={SHOW_LIST}>
+              <Appbar.Action
+                testID="add-ads-show-list"
+                icon="format-list-bulleted"
+                color={adColors.white}
+                accessibilityLabel={SHOW_LIST}
+                onPress={() => openScreen(navigation, 'AdsListPage')}
+              />
+            </Tooltip>
+          ) : null
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AdDetailPage } from '../admin_ads_page/AdDetailPage';
+import { AdsListPage } from '../admin_ads_page/AdsListPage';
 import { SubscriptionDetailPage } from '../AdminSubscriptionPage/SubscriptionDetailPage';
 import { EditUserPage } from '../admin_users_page/EditUserPage';
 import { UserDetailPage } from '../admin_users_page/UserDetailPage';
@@ -36,6 +38,8 @@ export function RootNavigator() {
       <Stack.Screen name="SubscriptionDetailPage" component={SubscriptionDetailPage} />
       <Stack.Screen name="UserDetailPage" component={UserDetailPage} />
       <Stack.Screen name="EditUserPage" component={EditUserPage} />
+      <Stack.Screen name="AdsListPage" component={AdsListPage} />
+      <Stack.Screen name="AdDetailPage" component={AdDetailPage} />
     </Stack.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import type { AnnouncementFields } from '../admin_ads_page/adsNews';
 import type { DocumentData } from '../backend';
 
 /** Every named route of the application. Each name doubles as its web address. */
@@ -49,6 +50,10 @@ export type BuiltScreenParamList = {
   UserDetailPage: { userId: string };
   /** The form that changes one user document, by the user's id. */
   EditUserPage: { userId: string };
+  /** Every announcement, opened from the announcement form. */
+  AdsListPage: undefined;
+  /** The editor of one announcement: its document id and the fields the list read. */
+  AdDetailPage: { adId: string; ad: AnnouncementFields };
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

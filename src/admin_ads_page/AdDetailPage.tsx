@@ -1,0 +1,190 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+
+import { errorText } from '../abonnement/errorText';
+import { useIsShown } from '../abonnement/useIsShown';
+import { doc, getFirestore, updateDoc } from '../backend';
+import type { RootStackParamList } from '../navigation/routes';
+import { DropDownField } from '../ui/DropDownField';
+import { useMessageBar } from '../ui/MessageBar';
+import { NetworkImage } from '../ui/NetworkImage';
+import { TitleBar } from '../ui/TitleBar';
+import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
+import { ADS_NEWS, adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+
+export const DETAIL_TITLE = "Détail de l'Annonce";
+export const ACTIVE_LABEL = 'Active';
+export const SAVE = 'Enregistrer';
+export const DELETE = 'Supprimer';
+export const CANCEL = 'Annuler';
+export const CONFIRM_TITLE = 'Confirmer la suppression';
+export const CONFIRM_TEXT = 'Voulez-vous vraiment supprimer cette annonce ?';
+export const UPDATED = 'Annonce mise à jour.';
+export const DELETED = 'Annonce et image supprimées.';
+export const DELETE_FAILED = 'Erreur lors de la suppression.';
+export const DELETE_FAILED_LOG = 'Erreur lors de la suppression: ';
+const UPDATE_FAILED_LOG = "Erreur lors de la mise à jour de l'annonce : ";
+const TITLES_FAILED_LOG = 'Erreur lors du chargement des vidéos : ';
+
+/**
+ * Edits or deletes one announcement, as the list received it; the screen never reads it again.
+ * Its type and image stay as they are. The web address field is offered when the announcement
+ * has one, else the video choice among the 10 newest videos when it points to a video.
+ */
+export function AdDetailPage() {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const isShown = useIsShown();
+  const { adId, ad } = useRoute<RouteProp<RootStackParamList, 'AdDetailPage'>>().params;
+  const [title, setTitle] = useState(ad.titre ?? '');
+  const [description, setDescription] = useState(ad.description ?? '');
+  const [webAddress, setWebAddress] = useState(ad.urlAds ?? '');
+  const [active, setActive] = useState(ad.active ?? true);
+  const [video, setVideo] = useState<string | null>(ad.video ?? null);
+  const [videoTitles, setVideoTitles] = useState<readonly string[]>([]);
+  const [confirming, setConfirming] = useState(false);
+
+  // loadVideoTitles: a video that is not among the 10 newest can no longer be chosen, so none
+  // is; saving then leaves the stored `video` as it is.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const titles = await fetchVideoTitles();
+        if (!isShown()) return;
+        setVideoTitles(titles);
+        setVideo((chosen) => (chosen !== null && titles.includes(chosen) ? chosen : null));
+      } catch (error) {
+        console.log(TITLES_FAILED_LOG + errorText(error));
+      }
+    })();
+  }, [isShown]);
+
+  const updateAd = async () => {
+    try {
+      await updateDoc(
+        doc(getFirestore(), ADS_NEWS, adId),
+        editedFields({ title, description, active, webAddress, video }),
+      );
+    } catch (error) {
+      console.log(UPDATE_FAILED_LOG + errorText(error));
+      return;
+    }
+    if (isShown()) {
+      messageBar.show(UPDATED, { backgroundColor: adColors.green, color: adColors.white });
+    }
+  };
+
+  const deleteAd = async () => {
+    try {
+      await deleteAnnouncement(adId, ad.imageUrl);
+    } catch (error) {
+      console.log(DELETE_FAILED_LOG + errorText(error));
+      if (isShown()) messageBar.show(DELETE_FAILED);
+      return;
+    }
+    if (!isShown()) return;
+    navigation.goBack();
+    messageBar.show(DELETED);
+  };
+
+  return (
+    <View testID="ad-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={DETAIL_TITLE} color={adColors.bar} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {ad.imageUrl ? (
+          <NetworkImage
+            testID="ad-detail-image"
+            uri={ad.imageUrl}
+            style={styles.image}
+            errorPlaceholder={<Icon source="image-broken" size={48} color={adColors.red} />}
+          />
+        ) : null}
+        <AdTextField kind="title" testID="ad-detail-title" value={title} onChange={setTitle} />
+        <AdTextField
+          kind="description"
+          testID="ad-detail-description"
+          value={description}
+          onChange={setDescription}
+        />
+        {ad.urlAds ? (
+          <AdTextField
+            kind="webAddress"
+            testID="ad-detail-web-address"
+            value={webAddress}
+            onChange={setWebAddress}
+          />
+        ) : ad.video && videoTitles.length > 0 ? (
+          <DropDownField<string>
+            testID="ad-detail-video"
+            label={VIDEO_LABEL}
+            value={video ?? ''}
+            options={videoTitles}
+            onChange={setVideo}
+          />
+        ) : null}
+        <SwitchRow
+          label={ACTIVE_LABEL}
+          testID="ad-detail-active"
+          value={active}
+          onChange={setActive}
+        />
+        <Button
+          testID="ad-detail-save"
+          mode="contained"
+          icon="content-save"
+          buttonColor={adColors.green}
+          textColor={adColors.white}
+          onPress={() => void updateAd()}
+        >
+          {SAVE}
+        </Button>
+        <Button
+          testID="ad-detail-delete"
+          mode="contained"
+          icon="delete"
+          buttonColor={adColors.red}
+          textColor={adColors.white}
+          onPress={() => setConfirming(true)}
+        >
+          {DELETE}
+        </Button>
+      </ScrollView>
+      <Portal>
+        <Dialog
+          testID="ad-delete-dialog"
+          visible={confirming}
+          onDismiss={() => setConfirming(false)}
+        >
+          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{CONFIRM_TEXT}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="ad-delete-cancel" onPress={() => setConfirming(false)}>
+              {CANCEL}
+            </Button>
+            <Button
+              testID="ad-delete-confirm"
+              textColor={adColors.red}
+              onPress={() => {
+                setConfirming(false);
+                void deleteAd();
+              }}
+            >
+              {DELETE}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  image: { height: 200, width: '100%', borderRadius: 8 },
+});

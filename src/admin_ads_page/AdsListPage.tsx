@@ -1,0 +1,103 @@
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Icon, List, Text, useTheme } from 'react-native-paper';
+
+import { collection, getFirestore, orderBy, query } from '../backend';
+import { useLiveQuery } from '../hooks/useLiveQuery';
+import { openScreen } from '../navigation/openScreen';
+import { NetworkImage } from '../ui/NetworkImage';
+import { TitleBar } from '../ui/TitleBar';
+import { ADS_NEWS, adColors, announcementFieldsOf } from './adsNews';
+
+export const LIST_TITLE = 'Toutes les Annonces';
+export const LOAD_FAILED = 'Erreur de chargement';
+export const NO_ANNOUNCEMENT = 'Aucune annonce.';
+const LOAD_FAILED_LOG = 'Erreur lors du chargement des annonces : ';
+
+const THUMBNAIL = 60;
+const GREY = '#9E9E9E';
+
+function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID: string }) {
+  if (!imageUrl) {
+    return (
+      <View testID={`${testID}-no-image`} style={styles.thumbnail}>
+        <Icon source="image" size={36} color={GREY} />
+      </View>
+    );
+  }
+  return (
+    <NetworkImage
+      testID={testID}
+      uri={imageUrl}
+      style={styles.thumbnail}
+      errorPlaceholder={<Icon source="image-broken" size={36} color={adColors.red} />}
+    />
+  );
+}
+
+/** Every announcement, newest first, followed live; a row opens the announcement's editor. */
+export function AdsListPage() {
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const announcements = useLiveQuery(
+    query(collection(getFirestore(), ADS_NEWS), orderBy('dateAt', 'desc')),
+    ADS_NEWS,
+    LOAD_FAILED_LOG,
+  );
+
+  let body;
+  if (announcements.state === 'failed') {
+    body = <Text testID="ads-failed">{LOAD_FAILED}</Text>;
+  } else if (announcements.state === 'waiting') {
+    body = <ActivityIndicator testID="ads-waiting" />;
+  } else if (announcements.value.empty) {
+    body = <Text testID="ads-none">{NO_ANNOUNCEMENT}</Text>;
+  }
+
+  return (
+    <View testID="ads-list-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={LIST_TITLE} color={adColors.bar} />
+      {body !== undefined || announcements.state !== 'ready' ? (
+        <View style={styles.centred}>{body}</View>
+      ) : (
+        <FlatList
+          testID="ads-list"
+          data={announcements.value.docs}
+          keyExtractor={(announcement) => announcement.id}
+          renderItem={({ item, index }) => {
+            const ad = announcementFieldsOf(item.data());
+            return (
+              <List.Item
+                testID={`ad-row-${index}`}
+                title={ad.titre ?? ''}
+                description={ad.type ?? ''}
+                left={() => <Thumbnail imageUrl={ad.imageUrl} testID={`ad-row-${index}-image`} />}
+                right={() => {
+                  const shown = ad.active === true;
+                  return (
+                    <View testID={`ad-row-${index}-${shown ? 'active' : 'inactive'}`}>
+                      <Icon
+                        source={shown ? 'check-circle' : 'cancel'}
+                        size={28}
+                        color={shown ? adColors.green : adColors.red}
+                      />
+                    </View>
+                  );
+                }}
+                onPress={() => openScreen(navigation, 'AdDetailPage', { adId: item.id, ad })}
+                style={styles.row}
+              />
+            );
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 4 },
+  row: { paddingHorizontal: 12, alignItems: 'center' },
+});
