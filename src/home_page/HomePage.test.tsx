@@ -21,6 +21,7 @@ import {
   signedInCustomer,
   type Customer,
 } from '../../test/subscriptions';
+import { ADVANCE_DURATION_MS, ADVANCE_INTERVAL_MS } from './AnnouncementSlideshow';
 import { HomePage, LOGOUT_LOG } from './HomePage';
 
 jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
@@ -287,5 +288,30 @@ describe('HomePage news', () => {
     await act(async () => fireEvent.press(link));
     expect(consoleLog).toHaveBeenCalledWith('Impossible d’ouvrir l’URL Amazon.');
     expect(screen.getByTestId('bookshop-link')).toHaveTextContent(/Aussi à la librairie Orsell -/);
+  });
+});
+
+describe('HomePage slideshow', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('brings the next announcement to the centre every 3 seconds, and wraps around', async () => {
+    await putUser({ roles: 'ADMIN' });
+    const [first, second] = [await putNewsImage('a.jpg'), await putNewsImage('b.jpg')];
+    await putAnnouncement({ imageUrl: first, titre: 'Premier' });
+    await putAnnouncement({ imageUrl: second, titre: 'Second' });
+    await openHome();
+    await screen.findByTestId('announcement-slideshow');
+
+    // Only the centred slide is offered to accessibility, so the visible query finds it alone.
+    const centred = () =>
+      screen.getAllByText(/^(Premier|Second)$/).map((text) => text.props.children);
+    const advance = () =>
+      act(async () => jest.advanceTimersByTime(ADVANCE_INTERVAL_MS + ADVANCE_DURATION_MS));
+    expect(centred()).toEqual(['Premier']);
+    await advance();
+    expect(centred()).toEqual(['Second']);
+    await advance();
+    expect(centred()).toEqual(['Premier']);
   });
 });
