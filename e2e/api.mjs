@@ -63,3 +63,35 @@ export async function findDocuments(idToken, collectionPath, equalities = {}) {
   );
   return documents;
 }
+
+/** A customer registered a moment ago: an account and its user document, nothing else. */
+export async function newCustomer({ name = 'Nom inconnu', prefix = 'client' } = {}) {
+  const email = `${prefix}${Date.now()}-${newDocumentId().slice(0, 6).toLowerCase()}@example.com`;
+  const password = 'secret-123';
+  const session = await call('/api/auth/signUp', { email, password });
+  await setDocuments(session.idToken, [
+    { path: `users/${session.uid}`, data: { uid: session.uid, email, name, roles: 'USER' } },
+  ]);
+  return { ...session, email, password };
+}
+
+/**
+ * Opens `path` signed in as the account of `session`, through the session the app keeps in
+ * the browser, as if the user had signed in there earlier.
+ */
+export async function openSignedIn(browser, path, session, contextOptions) {
+  const page = await browser.open('/', contextOptions);
+  await page.evaluate(
+    ([key, stored]) => localStorage.setItem(key, stored),
+    [
+      `backend.local.session:${new URL(baseUrl).origin}`,
+      JSON.stringify({
+        uid: session.uid,
+        email: session.email,
+        refreshToken: session.refreshToken,
+      }),
+    ],
+  );
+  await page.goto(new URL(path, baseUrl).href);
+  return page;
+}

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { DEMO_ADMIN, findDocuments, signIn } from './api.mjs';
-import { baseUrl, setUpBrowser } from './browser.mjs';
+import { DEMO_ADMIN, findDocuments, openSignedIn, signIn } from './api.mjs';
+import { setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 const DEMO_CUSTOMER = { email: 'client@korvella.test', password: DEMO_ADMIN.password };
@@ -19,19 +19,12 @@ const top = (page, testID) => page.getByTestId(testID).filter({ visible: true })
 /** The customer's library, signed in through the session the app keeps in the browser. */
 async function openCustomerLibrary() {
   const session = await signIn(DEMO_CUSTOMER);
-  const page = await browser.open('/', ENGLISH);
-  await page.evaluate(
-    ([key, stored]) => localStorage.setItem(key, stored),
-    [
-      `backend.local.session:${new URL(baseUrl).origin}`,
-      JSON.stringify({
-        uid: session.uid,
-        email: DEMO_CUSTOMER.email,
-        refreshToken: session.refreshToken,
-      }),
-    ],
+  const page = await openSignedIn(
+    browser,
+    '/libraryVideos',
+    { ...session, email: DEMO_CUSTOMER.email },
+    ENGLISH,
   );
-  await page.goto(new URL('/libraryVideos', baseUrl).href);
   await top(page, 'library-grid').waitFor();
   await page.evaluate(() => {
     window.notReloaded = true;

@@ -4,64 +4,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { call, newCustomer, openSignedIn as openSignedInAs } from './api.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-let counter = 0;
 
-async function call(path, body, idToken) {
-  const response = await fetch(new URL(path, baseUrl), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = await response.json();
-  assert.ok(response.ok, `${path} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** A customer registered a moment ago: an account and its user document, nothing else. */
-async function newCustomer() {
-  const email = `abonne${Date.now()}-${++counter}@example.com`;
-  const session = await call('/api/auth/signUp', { email, password: 'secret-123' });
-  await call(
-    '/api/documents/commit',
-    {
-      writes: [
-        {
-          kind: 'set',
-          path: `users/${session.uid}`,
-          data: { uid: session.uid, email, name: 'Nom inconnu', roles: 'USER' },
-          merge: false,
-        },
-      ],
-    },
-    session.idToken,
-  );
-  return session;
-}
-
-/** Opens a screen signed in as the customer, through the session the app keeps in the browser. */
+/** Opens a screen signed in as the customer. */
 async function openSignedIn(path, customer) {
-  const page = await browser.open('/');
-  const origin = new URL(baseUrl).origin;
-  await page.evaluate(
-    ([key, session]) => localStorage.setItem(key, session),
-    [
-      `backend.local.session:${origin}`,
-      JSON.stringify({
-        uid: customer.uid,
-        email: customer.email,
-        refreshToken: customer.refreshToken,
-      }),
-    ],
-  );
-  await page.goto(new URL(path, baseUrl).href);
+  const page = await openSignedInAs(browser, path, customer);
   await page.getByTestId('subscription-page').waitFor();
   return page;
 }
