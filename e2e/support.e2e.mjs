@@ -4,23 +4,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { call, DEMO_ADMIN, findDocuments, setDocuments, signIn } from './api.mjs';
+import { DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
 import { setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
-
-/** A customer registered a moment ago under a name of their own. */
-async function newCustomer(name) {
-  const email = `support${Date.now()}@example.com`;
-  const password = 'secret-123';
-  const session = await call('/api/auth/signUp', { email, password });
-  await setDocuments(session.idToken, [
-    { path: `users/${session.uid}`, data: { uid: session.uid, email, name, roles: 'USER' } },
-  ]);
-  return { ...session, email, password };
-}
 
 /** On the screen on top: the screens below it stay in the page, hidden. */
 const top = (page, testID) => page.getByTestId(testID).filter({ visible: true });
@@ -70,7 +59,7 @@ const notifications = (page) => page.evaluate(() => globalThis.__notifications ?
 test('a customer’s message turns the console red and notifies once; the answer reaches the customer', async () => {
   // A name of its own, so that the console's row and notification are this journey's.
   const name = `Lina ${Date.now().toString(36)}`;
-  const customer = await newCustomer(name);
+  const customer = await newCustomer({ name, prefix: 'support' });
   const admin = await signIn(DEMO_ADMIN);
   const desk = await openFromHome(DEMO_ADMIN, 7, 'support-admin-page', {
     permissions: ['notifications'],
