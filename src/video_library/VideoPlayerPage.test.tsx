@@ -196,6 +196,16 @@ describe('VideoPlayerPage', () => {
     expect(screen.getByTestId('video-view')).toHaveStyle(expected);
   });
 
+  it('takes the size of the chosen track once the player is ready to play', async () => {
+    await putVideo();
+    await openLoadedPlayer();
+    const [player] = createdPlayers;
+    player.videoTrack = { size: { width: 640, height: 480 } };
+    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    expect(screen.getByTestId('video-view')).toHaveStyle({ aspectRatio: 640 / 480 });
+    expect(player.playing).toBe(true);
+  });
+
   it('keeps the progress indicator while the source does not load', async () => {
     await putVideo();
     await openLoadedPlayer();

@@ -21,9 +21,14 @@ export function useVideoSize(
     take(player.videoTrack);
     const loaded = player.addListener('sourceLoad', (event) => take(event.availableVideoTracks[0]));
     const changed = player.addListener('videoTrackChange', (event) => take(event.videoTrack));
+    // A source whose tracks were chosen before these listeners came still has its track.
+    const ready = player.addListener('statusChange', (event) => {
+      if (event.status === 'readyToPlay') take(player.videoTrack);
+    });
     return () => {
       loaded.remove();
       changed.remove();
+      ready.remove();
     };
   }, [player]);
 
