@@ -25,9 +25,14 @@ interface Connection {
 
 let connection: Connection | null = null;
 
-/** Connects to the back end chosen by the build's settings; later calls keep the first connection. */
+/**
+ * Connects to the back end chosen by the build's settings, and waits until it knows who is
+ * signed in, so that a screen opened right away (a reloaded web address) sees the kept
+ * session. Later calls keep the first connection.
+ */
 export async function initializeBackend(): Promise<void> {
   if (!connection) installBackend(await createConfiguredBackend());
+  await current().auth.authStateReady();
 }
 
 /** Replaces the connection, for tests that run on an in-process back end. */

@@ -53,6 +53,14 @@ export function describeAuthContract(
       stop();
     });
 
+    it('knows who is signed in once the auth state is ready', async () => {
+      await auth().authStateReady();
+      expect(auth().currentUser).toBeNull();
+      const { user } = await createUserWithEmailAndPassword(auth(), uniqueEmail(), PASSWORD);
+      await auth().authStateReady();
+      expect(auth().currentUser?.uid).toBe(user.uid);
+    });
+
     it.each([
       ['invalid-email', 'not-an-address', PASSWORD],
       ['weak-password', 'short@example.com', '12345'],

@@ -27,6 +27,20 @@ export class Auth {
     return this.wrap(this.driver.currentUser());
   }
 
+  /**
+   * Resolves once the signed-in user is known: a session kept from an earlier run is
+   * restored (or found gone) before this settles, as with the SDK's `authStateReady`.
+   */
+  authStateReady(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.driver.onAuthStateChanged(() => {
+        // A driver may answer during the call, before `stop` is assigned.
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    });
+  }
+
   /** The same object for the same signed-in account, as the SDK hands out. */
   wrap(record: AuthUserRecord | null): User | null {
     if (!record) return (this.cached = null);
