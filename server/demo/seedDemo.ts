@@ -70,7 +70,7 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
   for (const account of DEMO_ACCOUNTS) {
     const { uid } = await app.accounts.create(account.email, password);
     writes.push(
-      set(`users/${uid}`, { name: account.name, email: account.email, roles: account.roles }),
+      set(`users/${uid}`, { uid, email: account.email, roles: account.roles, name: account.name }),
     );
   }
   for (const name of CATEGORIES) writes.push(set(`video_category/${autoId()}`, { name }));
