@@ -12,6 +12,13 @@ interface Props<T extends string> {
   testID: string;
   /** Draws the field's outline in the error colour. */
   error?: boolean;
+  /** How a choice reads on screen; by default the choice itself. */
+  labelOf?: (option: T) => string;
+  /**
+   * Shown in the field, without the label above it, while the value is none of the choices;
+   * once one is chosen the field shows that choice alone.
+   */
+  hint?: string;
 }
 
 /**
@@ -26,10 +33,13 @@ export function DropDownField<T extends string>({
   onChange,
   testID,
   error = false,
+  labelOf = (option) => option,
+  hint,
 }: Props<T>) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  const hinted = hint !== undefined && !options.includes(value);
 
   return (
     <>
@@ -42,11 +52,17 @@ export function DropDownField<T extends string>({
         style={[styles.field, { borderColor: error ? colors.error : colors.outline }]}
       >
         <View style={styles.texts}>
-          <Text variant="bodySmall" style={{ color: error ? colors.error : colors.primary }}>
-            {label}
-          </Text>
-          <Text testID={`${testID}-value`} variant="bodyLarge">
-            {value}
+          {hint === undefined ? (
+            <Text variant="bodySmall" style={{ color: error ? colors.error : colors.primary }}>
+              {label}
+            </Text>
+          ) : null}
+          <Text
+            testID={`${testID}-value`}
+            variant="bodyLarge"
+            style={hinted ? { color: colors.onSurfaceVariant } : undefined}
+          >
+            {hinted ? hint : labelOf(value)}
           </Text>
         </View>
         <Icon source="menu-down" size={24} color={colors.onSurface} />
@@ -70,7 +86,7 @@ export function DropDownField<T extends string>({
                   variant="bodyLarge"
                   style={option === value ? { color: colors.primary } : undefined}
                 >
-                  {option}
+                  {labelOf(option)}
                 </Text>
               </Pressable>
             ))}

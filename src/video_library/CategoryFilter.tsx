@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
+import { DropDownField } from '../ui/DropDownField';
 import { loadCategoryChoices } from './categoryChoices';
 
 export const NO_CATEGORIES_FOUND = 'No categories found';
@@ -17,8 +17,6 @@ export const NO_CATEGORIES_AVAILABLE = 'No categories available';
  */
 export function CategoryFilter(props: { selected: string; onChoose: (name: string) => void }) {
   const s = useS();
-  const { colors } = useTheme();
-  const [open, setOpen] = useState(false);
   const categories = useLoad(loadCategoryChoices, `categories:${props.selected}`);
 
   if (categories.state === 'waiting') {
@@ -41,56 +39,22 @@ export function CategoryFilter(props: { selected: string; onChoose: (name: strin
     );
   }
 
-  const chosen = choices.find((choice) => choice.name === props.selected);
+  const labels = new Map(choices.map((choice) => [choice.name, choice.label]));
   return (
     <View style={styles.box}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            testID="category-filter"
-            accessibilityRole="combobox"
-            accessibilityState={{ expanded: open }}
-            style={[styles.field, { borderColor: colors.outline }]}
-            onPress={() => setOpen(true)}
-          >
-            <Text
-              testID="category-filter-value"
-              style={chosen ? undefined : { color: colors.onSurfaceVariant }}
-            >
-              {chosen ? chosen.label : s.choose_category}
-            </Text>
-            <Icon source="menu-down" size={24} color={colors.onSurface} />
-          </Pressable>
-        }
-      >
-        {choices.map((choice, index) => (
-          <Menu.Item
-            key={choice.name}
-            testID={`category-filter-option-${index}`}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              props.onChoose(choice.name);
-            }}
-          />
-        ))}
-      </Menu>
+      <DropDownField
+        testID="category-filter"
+        label={s.choose_category}
+        hint={s.choose_category}
+        value={props.selected}
+        options={choices.map((choice) => choice.name)}
+        labelOf={(name) => labels.get(name) ?? name}
+        onChange={props.onChoose}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 8, marginTop: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
 });
