@@ -34,7 +34,7 @@ describe('demo content', () => {
       const user = await post(server.app, '/api/documents/get', {
         path: `users/${session.json().uid}`,
       });
-      expect(user.json().document.data).toEqual({ email, roles, name });
+      expect(user.json().document.data).toEqual({ uid: session.json().uid, email, roles, name });
     },
   );
 

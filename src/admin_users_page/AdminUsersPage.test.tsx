@@ -41,11 +41,14 @@ describe('AdminUsersPage', () => {
 
     expect(await screen.findByText('Liste des utilisateurs')).toBeOnTheScreen();
     await screen.findByTestId('user-card-2');
-    expect([0, 1, 2].map(cardTexts)).toEqual([
-      ['Admin', 'admin@example.com'],
-      ['Ana', 'ana@example.com'],
-      ['Sans nom', 'Sans email'],
-    ]);
+    // In document-id order; the administrator's own id is random.
+    const expected = [
+      [adminId, ['Admin', 'admin@example.com']],
+      ['u-1', ['Ana', 'ana@example.com']],
+      ['u-2', ['Sans nom', 'Sans email']],
+    ] as const;
+    const byId = [...expected].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, texts]) => texts);
+    expect([0, 1, 2].map(cardTexts)).toEqual(byId);
   });
 
   it('follows the collection: a user added, changed or removed elsewhere shows at once', async () => {
@@ -84,9 +87,13 @@ describe('AdminUsersPage', () => {
   ])('the menu entry "%s" opens the user\'s %s screen', async (label, entry, screenName) => {
     await putUser('u-1', { name: 'Ana', email: 'ana@example.com' });
     const navigationRef = await openUsers();
-    await screen.findByTestId('user-card-1');
-    await act(async () => fireEvent.press(screen.getByTestId('user-card-1-menu')));
-    const item = screen.getByTestId(`user-card-1-${entry}`);
+    // The list follows document ids, and the administrator's own id is random: find Ana's card.
+    await screen.findByText('Ana');
+    const card = screen
+      .getAllByTestId(/^user-card-\d+$/)
+      .find((candidate) => within(candidate).queryByText('Ana'))?.props.testID as string;
+    await act(async () => fireEvent.press(screen.getByTestId(`${card}-menu`)));
+    const item = screen.getByTestId(`${card}-${entry}`);
     expect(item).toHaveTextContent(label);
     await act(async () => fireEvent.press(item));
     expect(navigationRef.getCurrentRoute()).toMatchObject({
