@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { allowEverything } from './access/accessPolicy';
+import { rulesPolicy } from './access/rulesPolicy';
 import { buildApp } from './app';
 import { signingKey } from './auth/signingKey';
 import { DATABASE_FILE, openDatabase } from './database/openDatabase';
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
       maxUploadBytes: settings.maxUploadBytes,
       webDir: settings.webDir,
       outboxPage: settings.outboxPage,
+      policy: settings.accessRules ? rulesPolicy() : allowEverything,
       stripeSecretKey: payments.stripeSecretKey,
       stripeApiUrl: payments.stripeApiUrl,
     },
@@ -62,6 +65,7 @@ async function main(): Promise<void> {
     }
   }
   if (settings.outboxPage) console.log(`Mails: ${app.publicUrl()}/outbox`);
+  if (!settings.accessRules) console.log('Access rules are off: every caller may do everything.');
   console.log(`Korvella-Videos is running at ${app.publicUrl()} (data in ${settings.dataDir})`);
 }
 

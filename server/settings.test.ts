@@ -12,6 +12,7 @@ describe('settings', () => {
       webDir: expect.stringMatching(/\/dist$/),
       outboxPage: true,
       demo: true,
+      accessRules: false,
     });
   });
 
@@ -33,6 +34,8 @@ describe('settings', () => {
       { host: '0.0.0.0', dataDir: '/srv/korvella' },
     ],
     [{}, ['--no-demo'], { demo: false }],
+    [{ ACCESS_RULES: 'on' }, [], { accessRules: true }],
+    [{ ACCESS_RULES: 'off' }, [], { accessRules: false }],
   ])('reads %j %j', (env, args, expected) => {
     expect(loadSettings(env, args)).toMatchObject(expected);
   });
@@ -46,6 +49,7 @@ describe('settings', () => {
     [{ MAX_UPLOAD_BYTES: '0' }, 'MAX_UPLOAD_BYTES'],
     [{ MAX_UPLOAD_BYTES: '1e9' }, 'MAX_UPLOAD_BYTES'],
     [{ OUTBOX_PAGE: 'maybe' }, 'OUTBOX_PAGE'],
+    [{ ACCESS_RULES: 'strict' }, 'ACCESS_RULES'],
     [{ DEMO_PASSWORD: '123' }, 'DEMO_PASSWORD'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

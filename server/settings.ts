@@ -15,6 +15,8 @@ export interface Settings {
   readonly demoPassword: string | undefined;
   /** Whether a new data folder gets the demonstration accounts and catalogue. */
   readonly demo: boolean;
+  /** ACCESS_RULES: whether the access table of docs/security.md is enforced (else all is open). */
+  readonly accessRules: boolean;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -109,6 +111,10 @@ export function loadSettings(env: Environment, args: readonly string[] = []): Se
       ? env.NODE_ENV !== 'production'
       : parseFlag('OUTBOX_PAGE', outboxText, problems);
 
+  const accessRulesText = given('ACCESS_RULES');
+  const accessRules =
+    accessRulesText === undefined ? false : parseFlag('ACCESS_RULES', accessRulesText, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -121,5 +127,6 @@ export function loadSettings(env: Environment, args: readonly string[] = []): Se
     outboxPage,
     demoPassword,
     demo: !args.includes('--no-demo'),
+    accessRules,
   };
 }

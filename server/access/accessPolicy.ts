@@ -1,8 +1,26 @@
+import { applyWrites } from '../../src/backend/engine/applyWrite';
+import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentData, Write } from '../../src/backend/port/drivers';
+import { FirestoreError } from '../../src/backend/port/errors';
+import { Timestamp } from '../../src/backend/port/Timestamp';
 import type { Principal } from '../auth/authService';
 
 /** What a caller asks to do, in the vocabulary of the hosted service's security rules. */
 export type Operation =
   'get' | 'list' | 'create' | 'update' | 'delete' | 'file-read' | 'file-write' | 'file-delete';
+
+/**
+ * The documents a decision may look at, as the hosted rules' `get()` and `getAfter()` see
+ * them: what is stored, and what a batch of writes would leave.
+ */
+export interface StoreView {
+  /** When the request is made; the value that server-time placeholders take in `getAfter`. */
+  readonly time: Timestamp;
+  /** The document as stored; null when there is none. */
+  get(path: string): DocumentData | null;
+  /** The document once every write of the request is applied; `get` for a read. */
+  getAfter(path: string): DocumentData | null;
+}
 
 /**
  * The one place where access is decided. Every route and every live listen
@@ -11,13 +29,53 @@ export type Operation =
  * or `unauthorized` (files) error to refuse.
  *
  * `data` is what the operation carries: the fields a write sends, the query
- * of a `list`, the content type of an upload.
+ * of a `list`, the content type of an upload, `{ list: true }` for a folder
+ * listing and `{ downloadAddress: true }` for a file read through its download
+ * address. `store` shows the documents around it.
  */
 export interface AccessPolicy {
-  authorize(principal: Principal | null, operation: Operation, path: string, data?: unknown): void;
+  authorize(
+    principal: Principal | null,
+    operation: Operation,
+    path: string,
+    data?: unknown,
+    store?: StoreView,
+  ): void;
 }
 
 /** Until access rules exist, every caller, signed in or not, may read and write everything. */
 export const allowEverything: AccessPolicy = {
   authorize() {},
 };
+
+/** The store as it is, for reads and file operations. */
+export function storedView(engine: DocumentEngine, time = Timestamp.now()): StoreView {
+  const get = (path: string) => engine.get(path)?.data ?? null;
+  return { time, get, getAfter: get };
+}
+
+/**
+ * The store as a batch would leave it. A batch that updates a missing document leaves
+ * nothing to show: it fails with "not-found" once allowed, so each of its documents shows
+ * as absent (a caller may learn that only where the rules let it write).
+ */
+export function batchView(
+  engine: DocumentEngine,
+  writes: readonly Write[],
+  time = Timestamp.now(),
+): StoreView {
+  const stored = storedView(engine, time);
+  let after: Map<string, DocumentData | null>;
+  try {
+    after = applyWrites(writes, time, stored.get);
+  } catch (error) {
+    if (!(error instanceof FirestoreError && error.code === 'not-found')) throw error;
+    after = new Map(writes.map((write) => [write.path, null]));
+  }
+  return {
+    time,
+    get: stored.get,
+    getAfter: (path) =>
+      after.has(path) ? (after.get(path) as DocumentData | null) : stored.get(path),
+  };
+}

@@ -14,7 +14,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../src/backend/wire/protocol';
-import type { AccessPolicy } from '../access/accessPolicy';
+import { type AccessPolicy, batchView, storedView } from '../access/accessPolicy';
 import type { Principal } from '../auth/authService';
 
 /** A query as the engine takes it; refuses what the engine could not evaluate. */
@@ -42,26 +42,34 @@ export type DocumentService = ReturnType<typeof documentService>;
 export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
   return {
     get(principal: Principal | null, path: string): StoredDocument | null {
-      policy.authorize(principal, 'get', assertDocumentPath(path));
+      policy.authorize(principal, 'get', assertDocumentPath(path), undefined, storedView(engine));
       return engine.get(path);
     },
 
     query(principal: Principal | null, query: WireQuery): StoredDocument[] {
       const spec = querySpecOf(query);
-      policy.authorize(principal, 'list', spec.collectionPath, spec);
+      policy.authorize(principal, 'list', spec.collectionPath, spec, storedView(engine));
       return engine.query(spec);
     },
 
-    /** All writes or none; each is authorized as a create, update or delete of what exists now. */
+    /**
+     * All writes or none; each is authorized as a create, update or delete of what exists now,
+     * seeing the documents as the whole batch would leave them.
+     */
     commit(principal: Principal | null, wireWrites: readonly WireWrite[]): void {
-      const writes = wireWrites.map(decodeWrite);
+      const writes = wireWrites.map((wire) => {
+        const write = decodeWrite(wire);
+        return { ...write, path: assertDocumentPath(write.path) };
+      });
+      const store = batchView(engine, writes);
       const exists = new Map<string, boolean>();
       for (const write of writes) {
-        const path = assertDocumentPath(write.path);
+        const { path } = write;
         const existed = exists.get(path) ?? engine.get(path) !== null;
-        if (write.kind === 'delete') policy.authorize(principal, 'delete', path);
-        else if (write.kind === 'update') policy.authorize(principal, 'update', path, write.fields);
-        else policy.authorize(principal, existed ? 'update' : 'create', path, write.data);
+        if (write.kind === 'delete') policy.authorize(principal, 'delete', path, undefined, store);
+        else if (write.kind === 'update')
+          policy.authorize(principal, 'update', path, write.fields, store);
+        else policy.authorize(principal, existed ? 'update' : 'create', path, write.data, store);
         exists.set(path, write.kind !== 'delete' && (existed || write.kind === 'set'));
       }
       engine.commit(writes);
@@ -72,7 +80,7 @@ export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
       path: string,
       observer: SnapshotObserver<StoredDocument | null>,
     ): Unsubscribe {
-      policy.authorize(principal, 'get', assertDocumentPath(path));
+      policy.authorize(principal, 'get', assertDocumentPath(path), undefined, storedView(engine));
       return engine.listenDocument(path, observer);
     },
 
@@ -82,7 +90,7 @@ export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
       observer: SnapshotObserver<QueryResult>,
     ): Unsubscribe {
       const spec = querySpecOf(query);
-      policy.authorize(principal, 'list', spec.collectionPath, spec);
+      policy.authorize(principal, 'list', spec.collectionPath, spec, storedView(engine));
       return engine.listenQuery(spec, observer);
     },
   };

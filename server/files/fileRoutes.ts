@@ -56,7 +56,7 @@ async function upload(
 async function download(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   const { '*': path } = request.params as { '*': string };
   const { token } = request.query as { token?: string };
-  app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+  app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { downloadAddress: true });
   const record = app.files.findWithToken(path, token);
   const etag = `"${record.storedName}"`;
   reply
@@ -122,7 +122,7 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
 
   app.post('/list', { schema: { body: pathBody(0) } }, async (request) => {
     const { path } = request.body as { path: string };
-    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { list: true });
     return app.files.list(path);
   });
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import type { AccessPolicy } from '../access/accessPolicy';
+import { type AccessPolicy, storedView } from '../access/accessPolicy';
 import { type FileStore, fileStore } from './fileStore';
 
 declare module 'fastify' {
@@ -22,7 +22,11 @@ export const filesPlugin = fp<FilesPluginOptions>(
     const files = fileStore(options.folder, app.rows.files, options.maxUploadBytes);
     await files.open();
     app.decorate('files', files);
-    app.decorate('fileAccess', options.policy);
+    // Decisions about files may read documents too (the caller's role, for one).
+    app.decorate('fileAccess', {
+      authorize: (principal, operation, path, data) =>
+        options.policy.authorize(principal, operation, path, data, storedView(app.documentEngine)),
+    });
   },
-  { name: 'files', dependencies: ['database', 'auth'], fastify: '5.x' },
+  { name: 'files', dependencies: ['database', 'auth', 'documents'], fastify: '5.x' },
 );

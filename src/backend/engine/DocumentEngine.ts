@@ -10,7 +10,7 @@ import type {
 import { assertCollectionPath, assertDocumentPath, parentPath } from '../port/paths';
 import type { Timestamp } from '../port/Timestamp';
 import { cloneValue } from '../port/values';
-import { applyWrite } from './applyWrite';
+import { applyWrites } from './applyWrite';
 import { monotonicClock } from './clock';
 import { valuesEqual } from './compare';
 import { diffResults } from './diffResults';
@@ -97,15 +97,8 @@ export class DocumentEngine {
 
   /** Applies every write in order, or none; returns the documents that changed. */
   commit(writes: readonly Write[]): DocumentChangeRecord[] {
-    const now = this.clock();
-    const pending = new Map<string, DocumentData | null>();
-    for (const write of writes) {
-      const path = assertDocumentPath(write.path);
-      const before = pending.has(path)
-        ? (pending.get(path) as DocumentData | null)
-        : (this.entry(path)?.data ?? null);
-      pending.set(path, applyWrite(before, write, now));
-    }
+    const paths = writes.map((write) => ({ ...write, path: assertDocumentPath(write.path) }));
+    const pending = applyWrites(paths, this.clock(), (path) => this.entry(path)?.data ?? null);
     const changes: DocumentChangeRecord[] = [];
     for (const [path, data] of pending) {
       const before = this.entry(path)?.data ?? null;

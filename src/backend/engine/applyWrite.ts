@@ -85,3 +85,22 @@ export function applyWrite(
       return update(existing, write.fields, now);
   }
 }
+
+/**
+ * The documents a batch touches, each as the whole batch leaves it (null: deleted), the
+ * writes applied in order over `stored`. Fails as the first failing write does.
+ */
+export function applyWrites(
+  writes: readonly Write[],
+  now: Timestamp,
+  stored: (path: string) => DocumentData | null,
+): Map<string, DocumentData | null> {
+  const pending = new Map<string, DocumentData | null>();
+  for (const write of writes) {
+    const before = pending.has(write.path)
+      ? (pending.get(write.path) as DocumentData | null)
+      : stored(write.path);
+    pending.set(write.path, applyWrite(before, write, now));
+  }
+  return pending;
+}

@@ -1,0 +1,743 @@
+import type { DocumentData, Write } from '../../src/backend/port/drivers';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../src/backend/port/FieldValue';
+import { Timestamp } from '../../src/backend/port/Timestamp';
+import {
+  type AccessFixture,
+  type AccessRequest,
+  accessFixture,
+  type Actor,
+  ACTORS,
+  DAY_MS,
+  SUBSCRIPTION,
+  type Uids,
+} from '../testing/accessFixture';
+import { startTestApp, type TestApp } from '../testing/testApp';
+import { rulesPolicy } from './rulesPolicy';
+
+const set = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge: false,
+});
+const merge = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge: true,
+});
+const update = (path: string, fields: DocumentData): Write => ({ kind: 'update', path, fields });
+const remove = (path: string): Write => ({ kind: 'delete', path });
+const commit = (...writes: Write[]): AccessRequest => ({ commit: writes });
+const equals = (field: string, value: unknown) => ({ field, op: '==' as const, value });
+
+const inDays = (days: number) => Timestamp.fromMillis(Date.now() + days * DAY_MS);
+
+/** What recording a payment writes in one batch: the payment, the subscription, the intent. */
+function recordPayment(
+  me: string,
+  {
+    subscription = SUBSCRIPTION,
+    intent = 'pi_new',
+    amount = 499,
+    type = 'Mensuel',
+    days = 30,
+    create = false,
+  } = {},
+): Write[] {
+  const paid = { type, status: 'Actif', renewalDate: inDays(days), paymentId: intent };
+  return [
+    set(`subscriptions/${subscription}/payments/${intent}`, {
+      id: intent,
+      userId: me,
+      amount,
+      paymentDate: Timestamp.now(),
+      status: 'Paid',
+    }),
+    create
+      ? set(`subscriptions/${subscription}`, {
+          id: subscription,
+          userId: me,
+          createdAt: Timestamp.now(),
+          ...paid,
+        })
+      : update(`subscriptions/${subscription}`, { ...paid, updatedAt: Timestamp.now() }),
+    update(`payment_intents/${intent}`, { recordedIn: subscription }),
+  ];
+}
+
+/** A comment as the comment section adds it. */
+const newComment = (uidUser: string, content: string) => ({
+  uidVideo: 'v1',
+  uidUser,
+  content,
+  dateAt: serverTimestamp(),
+  likes: [],
+  dislikes: [],
+  responses: [],
+});
+
+const customerMessage = (name: string) => ({
+  sender: 'USER',
+  text: 'Une question',
+  timestamp: serverTimestamp(),
+  name,
+  notified: false,
+});
+
+interface Case {
+  /** The row of the access table, and what is asked. */
+  readonly row: string;
+  readonly who: readonly Actor[];
+  /** Changes to the starting documents, made past the rules. */
+  readonly prepare?: (uids: Uids) => Write[];
+  readonly ask: (uids: Uids) => AccessRequest;
+}
+
+const SIGNED_IN: readonly Actor[] = ['customer', 'other', 'admin'];
+
+const CASES: readonly Case[] = [
+  // users
+  {
+    row: 'users get: own document',
+    who: ['customer', 'admin'],
+    ask: (u) => ({ get: `users/${u.customer}` }),
+  },
+  {
+    row: 'users list: whole collection',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'users' } }),
+  },
+  {
+    row: 'users list: by e-mail address',
+    who: ['admin'],
+    ask: () => ({
+      query: {
+        collectionPath: 'users',
+        filters: [equals('email', 'alice@korvella.test')],
+      },
+    }),
+  },
+  {
+    row: 'users list: query fixed to uid = caller',
+    who: ['customer', 'admin'],
+    ask: (u) => ({
+      query: { collectionPath: 'users', filters: [equals('uid', u.customer)] },
+    }),
+  },
+  {
+    row: 'users create: own document with roles USER',
+    who: SIGNED_IN,
+    prepare: (u) => [remove(`users/${u.me}`)],
+    ask: (u) =>
+      commit(
+        set(`users/${u.me}`, {
+          uid: u.me,
+          email: 'new@korvella.test',
+          name: 'Nom inconnu',
+          roles: 'USER',
+        }),
+      ),
+  },
+  {
+    row: 'users create: own document with roles ADMIN',
+    who: [],
+    prepare: (u) => [remove(`users/${u.me}`)],
+    ask: (u) =>
+      commit(
+        set(`users/${u.me}`, {
+          uid: u.me,
+          email: 'new@korvella.test',
+          name: 'Nom inconnu',
+          roles: 'ADMIN',
+        }),
+      ),
+  },
+  {
+    row: "users create: another user's document",
+    who: ['customer'],
+    prepare: (u) => [remove(`users/${u.customer}`)],
+    ask: (u) =>
+      commit(
+        set(`users/${u.customer}`, {
+          uid: u.customer,
+          email: 'a@korvella.test',
+          name: 'A',
+          roles: 'USER',
+        }),
+      ),
+  },
+  {
+    row: 'users update: profile save of name and e-mail (merge)',
+    who: ['customer', 'admin'],
+    ask: (u) =>
+      commit(merge(`users/${u.customer}`, { name: 'Alice B', email: 'alice@korvella.test' })),
+  },
+  {
+    row: 'users update: roles set to ADMIN',
+    who: ['admin'],
+    ask: (u) => commit(update(`users/${u.customer}`, { roles: 'ADMIN' })),
+  },
+  {
+    row: 'users update: name, e-mail and an unchanged role, as the user administration writes',
+    who: ['customer', 'admin'],
+    ask: (u) =>
+      commit(
+        update(`users/${u.customer}`, { name: 'Alice', email: 'a@korvella.test', roles: 'USER' }),
+      ),
+  },
+  {
+    row: 'users update: uid',
+    who: [],
+    ask: (u) => commit(update(`users/${u.customer}`, { uid: 'someone' })),
+  },
+  {
+    row: 'users delete: own document',
+    who: ['customer'],
+    ask: (u) => commit(remove(`users/${u.customer}`)),
+  },
+
+  // user_names
+  {
+    row: "user_names list: a comment author's name",
+    who: SIGNED_IN,
+    ask: (u) => ({
+      query: {
+        collectionPath: 'user_names',
+        filters: [equals('uid', u.customer)],
+      },
+    }),
+  },
+  {
+    row: 'user_names update: in the batch that changes the name',
+    who: ['customer', 'admin'],
+    ask: (u) =>
+      commit(
+        update(`users/${u.customer}`, { name: 'Alice B' }),
+        set(`user_names/${u.customer}`, { uid: u.customer, name: 'Alice B' }),
+      ),
+  },
+  {
+    row: 'user_names update: a name that is not the user document one',
+    who: [],
+    ask: (u) => commit(set(`user_names/${u.customer}`, { uid: u.customer, name: 'Quelqu’un' })),
+  },
+  {
+    row: 'user_names delete: at account deletion',
+    who: ['customer', 'admin'],
+    ask: (u) => commit(remove(`user_names/${u.customer}`)),
+  },
+
+  // subscriptions and payments
+  {
+    row: 'subscriptions list: query fixed to userId = caller',
+    who: ['customer', 'admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: 'subscriptions',
+        filters: [equals('userId', u.customer)],
+      },
+    }),
+  },
+  {
+    row: 'subscriptions list: whole collection',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'subscriptions' } }),
+  },
+  {
+    row: 'subscriptions list: dashboard, users in a list and a renewal month',
+    who: ['admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: 'subscriptions',
+        filters: [
+          { field: 'userId', op: 'in', value: [u.customer] },
+          { field: 'renewalDate', op: '>=', value: inDays(-30) },
+          { field: 'renewalDate', op: '<=', value: inDays(0) },
+        ],
+      },
+    }),
+  },
+  {
+    row: 'subscriptions get',
+    who: ['customer', 'admin'],
+    ask: () => ({ get: `subscriptions/${SUBSCRIPTION}` }),
+  },
+  {
+    row: 'subscriptions update: lapse after the renewal date',
+    who: ['customer'],
+    ask: () => commit(update(`subscriptions/${SUBSCRIPTION}`, { status: 'En attente' })),
+  },
+  {
+    row: 'subscriptions update: lapse before the renewal date',
+    who: [],
+    prepare: () => [update(`subscriptions/${SUBSCRIPTION}`, { renewalDate: inDays(3) })],
+    ask: () => commit(update(`subscriptions/${SUBSCRIPTION}`, { status: 'En attente' })),
+  },
+  {
+    row: 'subscriptions update: "Actif" without a payment',
+    who: [],
+    ask: () =>
+      commit(
+        update(`subscriptions/${SUBSCRIPTION}`, {
+          type: 'Mensuel',
+          status: 'Actif',
+          renewalDate: inDays(30),
+          updatedAt: Timestamp.now(),
+        }),
+      ),
+  },
+  {
+    row: 'subscriptions update: "Actif" naming a payment the batch does not write',
+    who: [],
+    ask: () => commit(recordPayment('', { intent: 'pi_new' })[1]),
+  },
+  {
+    row: 'subscriptions update: renewal with a new payment of a succeeded intent',
+    who: ['customer'],
+    ask: (u) => commit(...recordPayment(u.me)),
+  },
+  {
+    row: 'subscriptions create: first subscription with a new payment',
+    who: ['customer'],
+    ask: (u) => commit(...recordPayment(u.me, { subscription: 'sub-new', create: true })),
+  },
+  {
+    row: 'subscriptions create: "Actif" without a payment',
+    who: [],
+    ask: (u) =>
+      commit(
+        set('subscriptions/sub-free', {
+          id: 'sub-free',
+          userId: u.me,
+          type: 'Annuel',
+          status: 'Actif',
+          renewalDate: inDays(365),
+          createdAt: Timestamp.now(),
+          paymentId: 'pi_none',
+        }),
+      ),
+  },
+  {
+    row: 'payments create: one payment reused for a second renewal',
+    who: [],
+    prepare: (u) => recordPayment(u.customer),
+    ask: (u) => commit(...recordPayment(u.me, { subscription: 'sub-second', create: true })),
+  },
+  {
+    row: 'payments create: an intent already recorded (pi_old)',
+    who: [],
+    ask: (u) =>
+      commit(...recordPayment(u.me, { intent: 'pi_old', subscription: 'sub-again', create: true })),
+  },
+  {
+    row: 'payments create: an intent that has not succeeded',
+    who: [],
+    ask: (u) => commit(...recordPayment(u.me, { intent: 'pi_pending' })),
+  },
+  {
+    row: "payments create: another user's intent (pi_other) on one's own subscription",
+    who: ['other'],
+    ask: (u) =>
+      commit(
+        ...recordPayment(u.me, { intent: 'pi_other', subscription: `sub-${u.me}`, create: true }),
+      ),
+  },
+  {
+    row: 'payments create: an amount other than the intent one',
+    who: [],
+    ask: (u) => commit(...recordPayment(u.me, { amount: 4999, type: 'Annuel', days: 365 })),
+  },
+  {
+    row: 'subscriptions update: a plan other than the one paid for',
+    who: [],
+    ask: (u) => commit(...recordPayment(u.me, { type: 'Annuel', days: 365 })),
+  },
+  {
+    row: 'subscriptions update: a renewal date beyond the plan paid for',
+    who: [],
+    ask: (u) => commit(...recordPayment(u.me, { days: 365 })),
+  },
+  {
+    row: 'subscriptions delete: at account deletion',
+    who: ['customer'],
+    ask: () => commit(remove(`subscriptions/${SUBSCRIPTION}`)),
+  },
+  {
+    row: 'payments list: payment history, newest first',
+    who: ['customer', 'admin'],
+    ask: () => ({
+      query: {
+        collectionPath: `subscriptions/${SUBSCRIPTION}/payments`,
+        orders: [{ field: 'paymentDate', direction: 'desc' }],
+      },
+    }),
+  },
+  {
+    row: 'payments update',
+    who: [],
+    ask: () => commit(update(`subscriptions/${SUBSCRIPTION}/payments/pi_old`, { amount: 4999 })),
+  },
+  {
+    row: 'payments delete',
+    who: [],
+    ask: () => commit(remove(`subscriptions/${SUBSCRIPTION}/payments/pi_old`)),
+  },
+  {
+    row: 'payment_intents list: query fixed to userId = caller',
+    who: ['customer', 'admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: 'payment_intents',
+        filters: [equals('userId', u.customer)],
+      },
+    }),
+  },
+  {
+    row: 'payment_intents create',
+    who: [],
+    ask: (u) =>
+      commit(
+        set('payment_intents/pi_made', {
+          userId: u.me,
+          amount: 4999,
+          currency: 'eur',
+          status: 'succeeded',
+        }),
+      ),
+  },
+  {
+    row: 'payment_intents update: recorded without a payment',
+    who: [],
+    ask: () => commit(update('payment_intents/pi_new', { recordedIn: SUBSCRIPTION })),
+  },
+
+  // videos and comments
+  {
+    row: 'videos list: newest active videos',
+    who: SIGNED_IN,
+    ask: () => ({
+      query: {
+        collectionPath: 'videos',
+        filters: [equals('active', true)],
+        orders: [{ field: 'createdAt', direction: 'desc' }],
+        limit: 5,
+      },
+    }),
+  },
+  { row: 'videos get', who: SIGNED_IN, ask: () => ({ get: 'videos/v1' }) },
+  {
+    row: 'videos update: like with own id',
+    who: SIGNED_IN,
+    ask: (u) => commit(update('videos/v1', { likes: arrayUnion(u.me) })),
+  },
+  {
+    row: 'videos update: favourite with own id',
+    who: SIGNED_IN,
+    ask: (u) => commit(update('videos/v1', { favorite: arrayUnion(u.me) })),
+  },
+  {
+    row: "videos update: removing another user's like",
+    who: ['other', 'admin'],
+    ask: (u) => commit(update('videos/v1', { likes: arrayRemove(u.other) })),
+  },
+  {
+    row: "videos update: adding another user's id",
+    who: ['admin'],
+    ask: () => commit(update('videos/v1', { favorite: arrayUnion('someone-else') })),
+  },
+  {
+    row: 'videos update: a list written whole',
+    who: ['admin'],
+    ask: (u) => commit(update('videos/v1', { likes: [u.me, u.me] })),
+  },
+  {
+    row: 'videos update: title',
+    who: ['admin'],
+    ask: () => commit(update('videos/v1', { title: 'Autre' })),
+  },
+  {
+    row: 'videos create',
+    who: ['admin'],
+    ask: () =>
+      commit(
+        set('videos/v2', {
+          title: 'Nouvelle',
+          active: true,
+          createdAt: serverTimestamp(),
+          likes: [],
+          favorite: [],
+        }),
+      ),
+  },
+  { row: 'videos delete', who: ['admin'], ask: () => commit(remove('videos/v1')) },
+  {
+    row: 'comments list: newest first',
+    who: SIGNED_IN,
+    ask: () => ({
+      query: {
+        collectionPath: 'videos/v1/comments',
+        filters: [equals('uidVideo', 'v1')],
+        orders: [{ field: 'dateAt', direction: 'desc' }],
+      },
+    }),
+  },
+  {
+    row: 'comments create: own comment',
+    who: SIGNED_IN,
+    ask: (u) => commit(set('videos/v1/comments/c2', newComment(u.me, 'Très bien '))),
+  },
+  {
+    row: "comments create: in another user's name",
+    who: ['customer'],
+    ask: (u) => commit(set('videos/v1/comments/c2', newComment(u.customer, 'Faux'))),
+  },
+  {
+    row: 'comments update: like with own id',
+    who: SIGNED_IN,
+    ask: (u) => commit(update('videos/v1/comments/c1', { likes: arrayUnion(u.me) })),
+  },
+  {
+    row: "comments update: dislike with another user's id",
+    who: ['customer'],
+    ask: (u) => commit(update('videos/v1/comments/c1', { dislikes: arrayUnion(u.customer) })),
+  },
+  {
+    row: 'comments update: content',
+    who: [],
+    ask: () => commit(update('videos/v1/comments/c1', { content: 'Changé' })),
+  },
+  {
+    row: 'comments delete: by its author or an administrator',
+    who: ['customer', 'admin'],
+    ask: () => commit(remove('videos/v1/comments/c1')),
+  },
+
+  // catalogue administration
+  {
+    row: 'video_category list',
+    who: SIGNED_IN,
+    ask: () => ({ query: { collectionPath: 'video_category' } }),
+  },
+  {
+    row: 'video_category create',
+    who: ['admin'],
+    ask: () => commit(set('video_category/cat2', { name: 'Yoga' })),
+  },
+  {
+    row: 'ads_news list: newest first',
+    who: SIGNED_IN,
+    ask: () => ({
+      query: { collectionPath: 'ads_news', orders: [{ field: 'dateAt', direction: 'desc' }] },
+    }),
+  },
+  {
+    row: 'ads_news update',
+    who: ['admin'],
+    ask: () => commit(update('ads_news/ad1', { active: false })),
+  },
+  { row: 'ads_news delete', who: ['admin'], ask: () => commit(remove('ads_news/ad1')) },
+  {
+    row: 'utilisations list: an information topic',
+    who: ['visitor', ...SIGNED_IN],
+    ask: () => ({
+      query: {
+        collectionPath: 'utilisations',
+        filters: [equals('type', 'QVT')],
+        orders: [{ field: 'article', direction: 'asc' }],
+      },
+    }),
+  },
+  {
+    row: 'utilisations get: an entry of a topic',
+    who: ['visitor', ...SIGNED_IN],
+    ask: () => ({ get: 'utilisations/qvt1' }),
+  },
+  {
+    row: 'utilisations list: another type',
+    who: ['admin'],
+    ask: () => ({
+      query: {
+        collectionPath: 'utilisations',
+        filters: [equals('type', 'Condiction utilisation')],
+      },
+    }),
+  },
+  {
+    row: 'utilisations list: whole collection',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'utilisations' } }),
+  },
+  {
+    row: 'utilisations create',
+    who: ['admin'],
+    ask: () =>
+      commit(
+        set('utilisations/qvt2', {
+          type: 'QVT',
+          title: 'T',
+          article: '2',
+          name: 'N',
+          description: 'D',
+          datAct: Timestamp.now(),
+        }),
+      ),
+  },
+
+  // support chat
+  {
+    row: 'support_chat get: own conversation',
+    who: ['customer', 'admin'],
+    ask: (u) => ({ get: `support_chat/${u.customer}` }),
+  },
+  {
+    row: 'support_chat list: every conversation',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'support_chat' } }),
+  },
+  {
+    row: 'messages list: a conversation, oldest first',
+    who: ['customer', 'admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: `support_chat/${u.customer}/messages`,
+        orders: [{ field: 'timestamp', direction: 'asc' }],
+      },
+    }),
+  },
+  {
+    row: 'messages create: a customer message in own conversation',
+    who: SIGNED_IN,
+    ask: (u) => commit(set(`support_chat/${u.me}/messages/m2`, customerMessage('Moi'))),
+  },
+  {
+    row: "messages create: a customer message in another user's conversation",
+    who: ['customer'],
+    ask: (u) => commit(set(`support_chat/${u.customer}/messages/m2`, customerMessage('Alice'))),
+  },
+  {
+    row: 'messages create: a customer message already notified',
+    who: [],
+    ask: (u) =>
+      commit(
+        set(`support_chat/${u.me}/messages/m2`, { ...customerMessage('Moi'), notified: true }),
+      ),
+  },
+  {
+    row: 'messages create: an answer of the support staff',
+    who: ['admin'],
+    ask: (u) =>
+      commit(
+        set(`support_chat/${u.customer}/messages/m2`, {
+          sender: 'SUPPORT',
+          text: 'Bonjour',
+          timestamp: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'messages update: notified',
+    who: ['admin'],
+    ask: (u) => commit(update(`support_chat/${u.customer}/messages/m1`, { notified: true })),
+  },
+  {
+    row: 'support_chat create, update: own conversation summary (merge)',
+    who: SIGNED_IN,
+    ask: (u) =>
+      commit(
+        merge(`support_chat/${u.me}`, {
+          lastMessage: 'Une question',
+          lastMessageTime: serverTimestamp(),
+          name: 'Moi',
+        }),
+      ),
+  },
+  {
+    row: "support_chat update: another user's conversation summary",
+    who: ['customer'],
+    ask: (u) =>
+      commit(
+        merge(`support_chat/${u.customer}`, {
+          lastMessage: 'Hm',
+          lastMessageTime: serverTimestamp(),
+          name: 'Alice',
+        }),
+      ),
+  },
+
+  // deleted_resons
+  {
+    row: 'deleted_resons create: the reason of an account deletion',
+    who: SIGNED_IN,
+    ask: () =>
+      commit(
+        set('deleted_resons/r2', {
+          reason: 'Je souhaite juste partir',
+          timestamp: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'deleted_resons list',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'deleted_resons' } }),
+  },
+
+  // files
+  { row: 'news/ read: folder listing', who: SIGNED_IN, ask: () => ({ listFiles: 'news' }) },
+  {
+    row: 'news/ read: download address',
+    who: SIGNED_IN,
+    ask: () => ({ downloadUrl: 'news/slide.jpg' }),
+  },
+  { row: 'news/ write', who: ['admin'], ask: () => ({ upload: 'news/new.jpg' }) },
+  { row: 'videos/ write', who: ['admin'], ask: () => ({ upload: 'videos/new.mp4' }) },
+  { row: 'videos/ delete', who: ['admin'], ask: () => ({ deleteFile: 'videos/clip.mp4' }) },
+  {
+    row: 'thumbnails/ read: folder listing',
+    who: ['admin'],
+    ask: () => ({ listFiles: 'thumbnails/' }),
+  },
+  {
+    row: 'thumbnails/ read: download address',
+    who: ['admin'],
+    ask: () => ({ downloadUrl: 'thumbnails/thumb.jpg' }),
+  },
+  { row: 'thumbnails/ write', who: ['admin'], ask: () => ({ upload: 'thumbnails/new.jpg' }) },
+  {
+    row: 'any file by its download address',
+    who: ['visitor', ...SIGNED_IN],
+    ask: () => ({ download: 'videos/clip.mp4' }),
+  },
+  { row: 'another folder: write', who: [], ask: () => ({ upload: 'private/notes.txt' }) },
+  { row: 'the root folder: listing', who: [], ask: () => ({ listFiles: '' }) },
+];
+
+let server: TestApp;
+let fixture: AccessFixture;
+beforeAll(async () => {
+  server = await startTestApp({ policy: rulesPolicy() });
+  fixture = await accessFixture(server.app);
+});
+afterAll(() => server.close());
+
+const runs = CASES.flatMap((row) => ACTORS.map((actor) => ({ ...row, actor })));
+
+describe('access rules', () => {
+  it.each(runs)('$row, as $actor', async ({ actor, who, prepare, ask }) => {
+    await fixture.reset();
+    const uids = fixture.me(actor);
+    if (prepare) fixture.write(prepare(uids));
+
+    const response = await fixture.send(actor, ask(uids));
+
+    if (who.includes(actor)) {
+      expect({ status: response.statusCode, body: response.body.slice(0, 300) }).toMatchObject({
+        status: 200,
+      });
+    } else {
+      expect(response.statusCode).toBe(403);
+      expect(response.json().error.code).toMatch(/^(permission-denied|unauthorized)$/);
+    }
+  });
+});

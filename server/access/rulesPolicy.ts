@@ -1,0 +1,540 @@
+import { valuesEqual } from '../../src/backend/engine/compare';
+import { normalizeStoragePath } from '../../src/backend/engine/storagePath';
+import type { DocumentData, QuerySpec } from '../../src/backend/port/drivers';
+import { FirestoreError, StorageError } from '../../src/backend/port/errors';
+import { splitPath } from '../../src/backend/port/paths';
+import { Timestamp } from '../../src/backend/port/Timestamp';
+import type { Principal } from '../auth/authService';
+import type { AccessPolicy, Operation, StoreView } from './accessPolicy';
+
+/**
+ * The access table of docs/security.md, as the local server enforces it. It reads like
+ * `firestore.rules` and `storage.rules`, rule for rule, over the same inputs: the caller's
+ * uid, the stored document (`resource.data`), the document as the batch leaves it
+ * (`request.resource.data`), the query of a list, and `get`/`getAfter` of other documents.
+ */
+
+const ADMIN = 'ADMIN';
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The plans that can be paid: their price in euro cents and the days a payment adds. */
+const PLANS: readonly { type: string; amount: number; days: number }[] = [
+  { type: 'Mensuel', amount: 499, days: 30 },
+  { type: 'Annuel', amount: 4999, days: 365 },
+];
+
+type DocumentOperation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+/** One request as a rule sees it. */
+class RuleRequest {
+  private admin: boolean | undefined;
+
+  constructor(
+    /** The caller's uid; null when signed out. */
+    readonly uid: string | null,
+    /** The values of the pattern's `{name}` segments. */
+    readonly params: Readonly<Record<string, string>>,
+    /** `resource.data`: the stored document; null for a create, a list, or a missing one. */
+    readonly stored: DocumentData | null,
+    /** `request.resource.data`: the document as the write leaves it; null otherwise. */
+    readonly incoming: DocumentData | null,
+    /** The query of a list. */
+    readonly query: QuerySpec | null,
+    private readonly store: StoreView,
+  ) {}
+
+  get signedIn(): boolean {
+    return this.uid !== null;
+  }
+
+  get time(): Timestamp {
+    return this.store.time;
+  }
+
+  /** Whether the signed-in caller is the user `uid`. */
+  is(uid: unknown): boolean {
+    return this.uid !== null && uid === this.uid;
+  }
+
+  /** The role comes from the caller's own user document, never from the request. */
+  isAdmin(): boolean {
+    if (this.uid === null) return false;
+    this.admin ??= this.store.get(`users/${this.uid}`)?.roles === ADMIN;
+    return this.admin;
+  }
+
+  get(path: string): DocumentData | null {
+    return this.store.get(path);
+  }
+
+  getAfter(path: string): DocumentData | null {
+    return this.store.getAfter(path);
+  }
+
+  /** A field of the document as the write leaves it. */
+  field(name: string): unknown {
+    return this.incoming?.[name];
+  }
+
+  /** A new document holds every one of the fields and nothing else. */
+  hasExactly(fields: readonly string[]): boolean {
+    const incoming = this.incoming;
+    if (incoming === null) return false;
+    return (
+      Object.keys(incoming).length === fields.length && fields.every((field) => field in incoming)
+    );
+  }
+
+  /** Every field that the write changes is one of these. */
+  changesOnly(fields: readonly string[]): boolean {
+    if (this.stored === null || this.incoming === null) return false;
+    const before = this.stored;
+    const after = this.incoming;
+    const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+    return [...keys].every(
+      (key) =>
+        fields.includes(key) ||
+        (key in before && key in after && valuesEqual(before[key], after[key])),
+    );
+  }
+
+  textOrAbsent(name: string): boolean {
+    return this.incoming !== null && (!(name in this.incoming) || isText(this.incoming[name]));
+  }
+
+  /** A list of user ids is unchanged, or gained the caller's id, or lost it; nothing else. */
+  ownIdOnly(name: string): boolean {
+    const before = this.stored?.[name] ?? [];
+    const after = this.incoming?.[name] ?? [];
+    if (this.uid === null || !Array.isArray(before) || !Array.isArray(after)) return false;
+    const uid = this.uid;
+    if (valuesEqual(after, before)) return true;
+    if (!before.includes(uid)) return valuesEqual(after, [...before, uid]);
+    return valuesEqual(
+      after,
+      before.filter((entry) => entry !== uid),
+    );
+  }
+
+  /** The query has the equality filter `field == value`, so every result satisfies it. */
+  queryFixes(field: string, value: unknown): boolean {
+    return (
+      this.query !== null &&
+      this.query.filters.some(
+        (filter) =>
+          filter.field === field && filter.op === '==' && valuesEqual(filter.value, value),
+      )
+    );
+  }
+}
+
+type Rule = (request: RuleRequest) => boolean;
+
+interface DocumentRules {
+  /** Document path pattern; `{name}` matches one segment. A list matches it without the last. */
+  readonly match: string;
+  readonly rules: Partial<Record<DocumentOperation, Rule>>;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
+const isNow = (request: RuleRequest, value: unknown) =>
+  isTimestamp(value) && value.isEqual(request.time);
+const signedIn: Rule = (request) => request.signedIn;
+const isAdmin: Rule = (request) => request.isAdmin();
+const nobody: Rule = () => false;
+
+const paymentPath = (subscriptionId: unknown, paymentId: unknown) =>
+  `subscriptions/${String(subscriptionId)}/payments/${String(paymentId)}`;
+
+/** The renewal date of the plan paid now, one hour either way for the device's clock. */
+function renewsAsPaid(request: RuleRequest, plan: { type: string; days: number }): boolean {
+  const renewal = request.field('renewalDate');
+  if (request.field('type') !== plan.type || !isTimestamp(renewal)) return false;
+  const expected = request.time.toMillis() + plan.days * DAY_MS;
+  return Math.abs(renewal.toMillis() - expected) < HOUR_MS;
+}
+
+/** The same batch creates the payment the subscription names, at the plan's price. */
+function paidInThisBatch(request: RuleRequest): boolean {
+  const paymentId = request.field('paymentId');
+  if (!isText(paymentId)) return false;
+  const path = paymentPath(request.params.id, paymentId);
+  const payment = request.getAfter(path);
+  return (
+    request.get(path) === null &&
+    payment !== null &&
+    PLANS.some((plan) => payment.amount === plan.amount && renewsAsPaid(request, plan))
+  );
+}
+
+/** A payment intent of the caller that succeeded for this amount and was never recorded. */
+function unrecordedIntent(request: RuleRequest, intentId: string, amount: unknown): boolean {
+  const intent = request.get(`payment_intents/${intentId}`);
+  return (
+    intent !== null &&
+    request.is(intent.userId) &&
+    intent.status === 'succeeded' &&
+    intent.amount === amount &&
+    (intent.recordedIn ?? null) === null
+  );
+}
+
+const DOCUMENT_RULES: readonly DocumentRules[] = [
+  {
+    match: 'users/{uid}',
+    rules: {
+      get: (r) => r.is(r.params.uid) || r.isAdmin(),
+      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('uid', r.uid)),
+      create: (r) =>
+        r.is(r.params.uid) &&
+        r.hasExactly(['uid', 'email', 'name', 'roles']) &&
+        r.field('uid') === r.params.uid &&
+        r.field('roles') === 'USER' &&
+        isText(r.field('email')) &&
+        isText(r.field('name')),
+      update: (r) =>
+        r.signedIn &&
+        r.textOrAbsent('name') &&
+        r.textOrAbsent('email') &&
+        ((r.is(r.params.uid) && r.changesOnly(['name', 'email'])) ||
+          (r.isAdmin() && r.changesOnly(['name', 'email', 'roles']) && r.textOrAbsent('roles'))),
+      delete: (r) => r.is(r.params.uid),
+    },
+  },
+  {
+    match: 'user_names/{uid}',
+    rules: {
+      get: signedIn,
+      list: signedIn,
+      create: (r) => userNameRule(r),
+      update: (r) => userNameRule(r),
+      delete: (r) => r.is(r.params.uid) || r.isAdmin(),
+    },
+  },
+  {
+    match: 'subscriptions/{id}',
+    rules: {
+      get: (r) => r.isAdmin() || r.is(r.stored?.userId),
+      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('userId', r.uid)),
+      create: (r) =>
+        r.signedIn &&
+        r.hasExactly(['id', 'userId', 'type', 'status', 'renewalDate', 'createdAt', 'paymentId']) &&
+        r.field('id') === r.params.id &&
+        r.is(r.field('userId')) &&
+        r.field('status') === 'Actif' &&
+        isTimestamp(r.field('createdAt')) &&
+        paidInThisBatch(r),
+      update: (r) => {
+        if (!r.is(r.stored?.userId)) return false;
+        const storedRenewal = r.stored?.renewalDate;
+        const lapse =
+          r.changesOnly(['status']) &&
+          r.field('status') === 'En attente' &&
+          isTimestamp(storedRenewal) &&
+          storedRenewal.compareTo(r.time) < 0;
+        const renewal = () =>
+          r.changesOnly(['type', 'status', 'renewalDate', 'updatedAt', 'paymentId']) &&
+          r.field('status') === 'Actif' &&
+          isTimestamp(r.field('updatedAt')) &&
+          paidInThisBatch(r);
+        return lapse || renewal();
+      },
+      delete: (r) => r.is(r.stored?.userId),
+    },
+  },
+  {
+    match: 'subscriptions/{id}/payments/{paymentId}',
+    rules: {
+      get: (r) => r.isAdmin() || r.is(r.get(`subscriptions/${r.params.id}`)?.userId),
+      list: (r) => r.isAdmin() || r.is(r.get(`subscriptions/${r.params.id}`)?.userId),
+      create: (r) => {
+        const { id, paymentId } = r.params;
+        const subscription = r.getAfter(`subscriptions/${id}`);
+        return (
+          r.signedIn &&
+          r.hasExactly(['id', 'userId', 'amount', 'paymentDate', 'status']) &&
+          r.field('id') === paymentId &&
+          r.is(r.field('userId')) &&
+          r.field('status') === 'Paid' &&
+          isTimestamp(r.field('paymentDate')) &&
+          unrecordedIntent(r, paymentId, r.field('amount')) &&
+          r.getAfter(`payment_intents/${paymentId}`)?.recordedIn === id &&
+          subscription !== null &&
+          r.is(subscription.userId) &&
+          subscription.paymentId === paymentId
+        );
+      },
+      update: nobody,
+      delete: nobody,
+    },
+  },
+  {
+    match: 'payment_intents/{intentId}',
+    rules: {
+      get: (r) => r.isAdmin() || r.is(r.stored?.userId),
+      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('userId', r.uid)),
+      update: (r) => {
+        const recordedIn = r.field('recordedIn');
+        return (
+          r.is(r.stored?.userId) &&
+          r.stored?.status === 'succeeded' &&
+          (r.stored?.recordedIn ?? null) === null &&
+          r.changesOnly(['recordedIn']) &&
+          isText(recordedIn) &&
+          r.getAfter(paymentPath(recordedIn, r.params.intentId)) !== null
+        );
+      },
+      // Written by the payment endpoint, past this policy.
+      create: nobody,
+      delete: nobody,
+    },
+  },
+  {
+    match: 'videos/{videoId}',
+    rules: {
+      get: signedIn,
+      list: signedIn,
+      create: isAdmin,
+      delete: isAdmin,
+      update: (r) =>
+        r.isAdmin() ||
+        (r.signedIn &&
+          r.changesOnly(['likes', 'favorite']) &&
+          r.ownIdOnly('likes') &&
+          r.ownIdOnly('favorite')),
+    },
+  },
+  {
+    match: 'videos/{videoId}/comments/{commentId}',
+    rules: {
+      get: signedIn,
+      list: signedIn,
+      create: (r) =>
+        r.signedIn &&
+        r.hasExactly([
+          'uidVideo',
+          'uidUser',
+          'content',
+          'dateAt',
+          'likes',
+          'dislikes',
+          'responses',
+        ]) &&
+        r.is(r.field('uidUser')) &&
+        r.field('uidVideo') === r.params.videoId &&
+        isText(r.field('content')) &&
+        isNow(r, r.field('dateAt')) &&
+        ['likes', 'dislikes', 'responses'].every((list) => valuesEqual(r.field(list), [])) &&
+        r.get(`videos/${r.params.videoId}`) !== null,
+      update: (r) =>
+        r.signedIn &&
+        r.changesOnly(['likes', 'dislikes']) &&
+        r.ownIdOnly('likes') &&
+        r.ownIdOnly('dislikes'),
+      delete: (r) => r.is(r.stored?.uidUser) || r.isAdmin(),
+    },
+  },
+  ...['video_category/{id}', 'ads_news/{id}'].map((match) => ({
+    match,
+    rules: {
+      get: signedIn,
+      list: signedIn,
+      create: isAdmin,
+      update: isAdmin,
+      delete: isAdmin,
+    },
+  })),
+  {
+    match: 'utilisations/{id}',
+    rules: {
+      // The two information topics are shown before sign-in too.
+      get: (r) => r.stored?.type === 'QVT' || r.stored?.type === 'VARO' || r.isAdmin(),
+      list: (r) => r.queryFixes('type', 'QVT') || r.queryFixes('type', 'VARO') || r.isAdmin(),
+      create: isAdmin,
+      update: isAdmin,
+      delete: isAdmin,
+    },
+  },
+  {
+    match: 'support_chat/{uid}',
+    rules: {
+      get: (r) => r.is(r.params.uid) || r.isAdmin(),
+      list: isAdmin,
+      create: (r) =>
+        r.is(r.params.uid) &&
+        r.hasExactly(['lastMessage', 'lastMessageTime', 'name']) &&
+        conversationSummary(r),
+      update: (r) =>
+        r.is(r.params.uid) &&
+        r.changesOnly(['lastMessage', 'lastMessageTime', 'name']) &&
+        conversationSummary(r),
+      delete: nobody,
+    },
+  },
+  {
+    match: 'support_chat/{uid}/messages/{messageId}',
+    rules: {
+      get: (r) => r.is(r.params.uid) || r.isAdmin(),
+      list: (r) => r.is(r.params.uid) || r.isAdmin(),
+      create: (r) =>
+        isText(r.field('text')) &&
+        isNow(r, r.field('timestamp')) &&
+        ((r.is(r.params.uid) &&
+          r.hasExactly(['sender', 'text', 'timestamp', 'name', 'notified']) &&
+          r.field('sender') === 'USER' &&
+          r.field('notified') === false &&
+          isText(r.field('name'))) ||
+          (r.isAdmin() &&
+            r.hasExactly(['sender', 'text', 'timestamp']) &&
+            r.field('sender') === 'SUPPORT')),
+      update: (r) => r.isAdmin() && r.changesOnly(['notified']) && r.field('notified') === true,
+      delete: nobody,
+    },
+  },
+  {
+    match: 'deleted_resons/{id}',
+    rules: {
+      get: isAdmin,
+      list: isAdmin,
+      create: (r) =>
+        r.signedIn &&
+        r.hasExactly(['reason', 'timestamp']) &&
+        isText(r.field('reason')) &&
+        isNow(r, r.field('timestamp')),
+      update: nobody,
+      delete: nobody,
+    },
+  },
+];
+
+function userNameRule(r: RuleRequest): boolean {
+  return (
+    (r.is(r.params.uid) || r.isAdmin()) &&
+    r.hasExactly(['uid', 'name']) &&
+    r.field('uid') === r.params.uid &&
+    r.field('name') === r.getAfter(`users/${r.params.uid}`)?.name
+  );
+}
+
+function conversationSummary(r: RuleRequest): boolean {
+  return (
+    isText(r.field('lastMessage')) &&
+    isText(r.field('name')) &&
+    isNow(r, r.field('lastMessageTime'))
+  );
+}
+
+/** Stored files by folder: who may read (download address, listing) and write or delete. */
+const FILE_RULES: readonly { match: string; read: Rule; write: Rule }[] = [
+  // Announcement images: the home page's slideshow lists the folder.
+  { match: 'news/{file}', read: signedIn, write: isAdmin },
+  { match: 'videos/{file}', read: isAdmin, write: isAdmin },
+  { match: 'thumbnails/{file}', read: isAdmin, write: isAdmin },
+];
+
+/** The values of the pattern's `{name}` segments, or null when the path does not match. */
+function matchPath(pattern: readonly string[], path: readonly string[]) {
+  if (pattern.length !== path.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const wildcard = /^\{(\w+)\}$/.exec(pattern[i]);
+    if (wildcard) params[wildcard[1]] = path[i];
+    else if (pattern[i] !== path[i]) return null;
+  }
+  return params;
+}
+
+/** The rule for a path: a list matches a pattern without its last segment. */
+function findRule<R>(
+  table: readonly (R & { match: string })[],
+  path: string,
+  isList: boolean,
+): { entry: R; params: Record<string, string> } | null {
+  const segments = splitPath(path);
+  for (const entry of table) {
+    const pattern = splitPath(entry.match);
+    const params = matchPath(isList ? pattern.slice(0, -1) : pattern, segments);
+    if (params) return { entry, params };
+  }
+  return null;
+}
+
+const documentRefusal = () =>
+  new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
+
+const fileRefusal = (path: string) =>
+  new StorageError('unauthorized', `User does not have permission to access '${path}'.`);
+
+function emptyStore(): StoreView {
+  return { time: Timestamp.now(), get: () => null, getAfter: () => null };
+}
+
+function authorizeDocument(
+  uid: string | null,
+  operation: DocumentOperation,
+  path: string,
+  data: unknown,
+  store: StoreView,
+): boolean {
+  const isList = operation === 'list';
+  const found = findRule(DOCUMENT_RULES, path, isList);
+  const rule = found?.entry.rules[operation];
+  if (!found || !rule) return false;
+  const writes = operation === 'create' || operation === 'update';
+  const request = new RuleRequest(
+    uid,
+    found.params,
+    isList || operation === 'create' ? null : store.get(path),
+    writes ? store.getAfter(path) : null,
+    isList ? (data as QuerySpec) : null,
+    store,
+  );
+  return rule(request);
+}
+
+function authorizeFile(
+  uid: string | null,
+  operation: Operation,
+  path: string,
+  data: unknown,
+  store: StoreView,
+): boolean {
+  const carried = (data ?? {}) as { list?: boolean; downloadAddress?: boolean };
+  // The address holds the file's token, which the file store checks next.
+  if (operation === 'file-read' && carried.downloadAddress) return true;
+  let normalized: string;
+  try {
+    normalized = normalizeStoragePath(path);
+  } catch {
+    return false;
+  }
+  const isList = operation === 'file-read' && carried.list === true;
+  const found = findRule(FILE_RULES, normalized, isList);
+  if (!found) return false;
+  const request = new RuleRequest(uid, found.params, null, null, null, store);
+  return operation === 'file-read' ? found.entry.read(request) : found.entry.write(request);
+}
+
+/** The access table enforced: documents and files, each request decided by its row. */
+export function rulesPolicy(): AccessPolicy {
+  return {
+    authorize(
+      principal: Principal | null,
+      operation: Operation,
+      path: string,
+      data?: unknown,
+      store: StoreView = emptyStore(),
+    ) {
+      const uid = principal?.uid ?? null;
+      if (operation.startsWith('file-')) {
+        if (!authorizeFile(uid, operation, path, data, store)) throw fileRefusal(path);
+        return;
+      }
+      if (!authorizeDocument(uid, operation as DocumentOperation, path, data, store)) {
+        throw documentRefusal();
+      }
+    },
+  };
+}
