@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';

@@ -16,7 +16,7 @@ import { CANCELLED, MONTHLY, YEARLY } from './subscriptionDocument';
 import { subscriptionColors as colors } from './subscriptionColors';
 import { SubscriptionBottomBar } from './SubscriptionBottomBar';
 import { CancelledView, PlanChoice, PLANS, SubscribedView, type Plan } from './SubscriptionViews';
-import { useIsShown } from './useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
 import { useSubscriptionStatus } from './useSubscriptionStatus';
 

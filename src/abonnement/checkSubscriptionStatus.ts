@@ -1,5 +1,5 @@
 import { updateDoc } from '../backend';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import { optionalText, optionalTimestamp, requiredText } from './fieldReaders';
 import { findSignedInSubscription, LAPSED } from './subscriptionDocument';
 import { subscriptionCase, type SubscriptionCase } from './subscriptionRule';

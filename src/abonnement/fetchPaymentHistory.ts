@@ -1,5 +1,5 @@
 import { collection, getDocs, orderBy, query } from '../backend';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import { requiredInteger, requiredText, requiredTimestamp } from './fieldReaders';
 import { findSignedInSubscription, PAYMENTS } from './subscriptionDocument';
 

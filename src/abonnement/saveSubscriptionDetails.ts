@@ -8,7 +8,7 @@ import {
   updateDoc,
   type DocumentReference,
 } from '../backend';
-import { errorText } from './errorText';
+import { errorText } from '../ui/errorText';
 import {
   ACTIVE,
   findSubscription,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { fetchPaymentHistory, type PaymentEntry } from './fetchPaymentHistory';
-import { useIsShown } from './useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 
 /** The signed-in user's payments, newest first, read once when the screen opens. */
 export function usePaymentHistory(): readonly PaymentEntry[] {

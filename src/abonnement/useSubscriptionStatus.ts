@@ -6,7 +6,7 @@ import {
   type SubscriptionOutcome,
   type SubscriptionScreen,
 } from './checkSubscriptionStatus';
-import { useIsShown } from './useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 
 export interface SubscriptionStatus {
   readonly outcome: SubscriptionOutcome;

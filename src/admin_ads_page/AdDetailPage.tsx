@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
-import { errorText } from '../abonnement/errorText';
-import { useIsShown } from '../abonnement/useIsShown';
+import { errorText } from '../ui/errorText';
+import { useIsShown } from '../hooks/useIsShown';
 import { doc, getFirestore, updateDoc } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { DropDownField } from '../ui/DropDownField';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { errorText } from '../abonnement/errorText';
-import { useIsShown } from '../abonnement/useIsShown';
+import { errorText } from '../ui/errorText';
+import { useIsShown } from '../hooks/useIsShown';
 import { addDoc, collection, getFirestore, Timestamp, type DocumentData } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import { openScreen } from '../navigation/openScreen';

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { errorText } from '../abonnement/errorText';
-import { useIsShown } from '../abonnement/useIsShown';
+import { errorText } from '../ui/errorText';
+import { useIsShown } from '../hooks/useIsShown';
 import { doc, getDoc, getFirestore, updateDoc } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';

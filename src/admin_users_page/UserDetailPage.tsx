@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 import { findSubscription } from '../abonnement/subscriptionDocument';
 import { doc, getDoc, getFirestore } from '../backend';
 import { useLoad } from '../hooks/useLoad';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import { palette } from '../theme/theme';

@@ -1,5 +1,5 @@
 import { collection, getDocs, getFirestore, query, where, type DocumentData } from '../backend';
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 import { VIDEOS } from '../video_library/videoCard';
 import { openExternalLink } from './openExternalLink';
 

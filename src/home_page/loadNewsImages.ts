@@ -1,5 +1,5 @@
 import { getDownloadURL, getStorage, listAll, ref } from '../backend';
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 
 export const NEWS_FOLDER = 'news/';
 export const NEWS_IMAGES_FAILED = 'Erreur lors du chargement des images news: ';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, signInWithEmailAndPassword } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';

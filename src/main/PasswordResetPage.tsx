@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, sendPasswordResetEmail } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { palette } from '../theme/theme';

@@ -14,9 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { doc, getAuth, getDoc, getFirestore, setDoc } from '../backend';
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 import { ACTIVE } from '../abonnement/subscriptionDocument';
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLoad } from '../hooks/useLoad';

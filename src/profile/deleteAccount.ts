@@ -13,7 +13,7 @@ import {
   serverTimestamp,
   where,
 } from '../backend';
-import { errorText } from '../abonnement/errorText';
+import { errorText } from '../ui/errorText';
 import { SUBSCRIPTIONS } from '../abonnement/subscriptionDocument';
 
 /** One document per deleted account, with the reason given; nothing reads them. */

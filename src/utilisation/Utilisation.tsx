@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { addDoc, collection, getFirestore, Timestamp } from '../backend';
 import { palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';

@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { addDoc, collection, getFirestore, serverTimestamp } from '../backend';
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';

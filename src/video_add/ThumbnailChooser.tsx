@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, Portal } from 'react-native-paper';
 
 import { getDownloadURL, getStorage, listAll, ref } from '../backend';
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { deleteStoredFile, ThumbnailUtils } from './ThumbnailUtils';

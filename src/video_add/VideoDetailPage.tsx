@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { deleteDoc, doc, getFirestore, updateDoc } from '../backend';
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Icon, IconButton, Text } from 'react-native-paper';
 
-import { useIsShown } from '../abonnement/useIsShown';
+import { useIsShown } from '../hooks/useIsShown';
 import { doc, getAuth, getDoc, getFirestore } from '../backend';
 import { CommentSection } from '../comments/CommentSection';
 import { useLoad } from '../hooks/useLoad';

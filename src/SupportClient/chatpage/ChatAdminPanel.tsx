@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { errorText } from '../../abonnement/errorText';
-import { useIsShown } from '../../abonnement/useIsShown';
+import { errorText } from '../../ui/errorText';
+import { useIsShown } from '../../hooks/useIsShown';
 import { addDoc, serverTimestamp } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';

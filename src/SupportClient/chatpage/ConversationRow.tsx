@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { errorText } from '../../abonnement/errorText';
+import { errorText } from '../../ui/errorText';
 import { doc, updateDoc, type QuerySnapshot } from '../../backend';
 import { useLiveQuery, type LiveResult } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { errorText } from '../../abonnement/errorText';
+import { errorText } from '../../ui/errorText';
 import { collection, getFirestore } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-import { errorText } from '../../abonnement/errorText';
-import { useIsShown } from '../../abonnement/useIsShown';
+import { errorText } from '../../ui/errorText';
+import { useIsShown } from '../../hooks/useIsShown';
 import { getAuth } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';

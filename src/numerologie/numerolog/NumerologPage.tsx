@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../../abonnement/useIsShown';
+import { useIsShown } from '../../hooks/useIsShown';
 import { palette } from '../../theme/theme';
 import { translateText } from '../../translate_firestore/translate';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useIsShown } from '../../abonnement/useIsShown';
+import { useIsShown } from '../../hooks/useIsShown';
 import { translateText } from '../../translate_firestore/translate';
 
 /** The translation of the last text asked for: none yet, pending, finished or failed. */
