@@ -22,7 +22,8 @@ import {
   type Customer,
 } from '../../test/subscriptions';
 import { ADVANCE_DURATION_MS, ADVANCE_INTERVAL_MS } from './AnnouncementSlideshow';
-import { HomePage, LOGOUT_LOG } from './HomePage';
+import { LOGOUT_LOG } from '../navigation/signOutTo';
+import { HomePage } from './HomePage';
 
 jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 

@@ -8,7 +8,7 @@ import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
-import { signOutClearingHistory } from '../navigation/signOutTo';
+import { logout } from '../navigation/signOutTo';
 import { palette } from '../theme/theme';
 import { ScreenBottomBar } from '../ui/ScreenBottomBar';
 import { isAdministrator, isCustomer } from '../UserService/UserService';
@@ -16,7 +16,6 @@ import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
 import { BrandView, SubscriberView, WelcomeView } from './HomeViews';
 
 export const HOME_TITLE = 'Korvella Videos';
-export const LOGOUT_LOG = 'Utilisateur déconnecté';
 
 /**
  * The first screen after sign-in. It greets the user by role and payments, leads to the
@@ -39,18 +38,13 @@ export function HomePage() {
   // The progress indicator stays until the role lookup has answered (for good, signed out).
   const loading = lookup.state !== 'answered';
 
-  async function logout() {
-    console.log(LOGOUT_LOG);
-    await signOutClearingHistory(navigation);
-  }
-
   function onItemTapped(index: number) {
     setSelectedItem(index);
     if (index === 0) {
       const mayWatch = isAdministrator(role) || outcome.subscribed;
       openRoute(navigation, mayWatch ? '/libraryVideos' : '/subscription');
     } else if (index === 1) openRoute(navigation, '/profile');
-    else void logout();
+    else void logout(navigation);
   }
 
   let body;

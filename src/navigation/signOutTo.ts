@@ -24,3 +24,11 @@ export async function signOutClearingHistory(navigation: Navigator): Promise<voi
   await signOut(getAuth());
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] }));
 }
+
+export const LOGOUT_LOG = 'Utilisateur déconnecté';
+
+/** The signed-in screens' logout: the console line, then sign-out clearing the history. */
+export async function logout(navigation: Navigator): Promise<void> {
+  console.log(LOGOUT_LOG);
+  await signOutClearingHistory(navigation);
+}

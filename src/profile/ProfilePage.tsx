@@ -23,7 +23,7 @@ import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { signOutClearingHistory } from '../navigation/signOutTo';
+import { logout } from '../navigation/signOutTo';
 import { palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
@@ -46,7 +46,6 @@ export const DIALOG_TEXTS = [
   'Supprimer',
 ] as const;
 export const CHOOSE_REASON = 'Veuillez sélectionner une raison.';
-export const LOGOUT_LOG = 'Utilisateur déconnecté';
 export const SIGN_OUT_FAILED_LOG = 'Erreur lors de la déconnexion : ';
 export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données utilisateur : ';
 export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
@@ -178,9 +177,8 @@ export function ProfilePage() {
   }
 
   async function signOutOfProfile() {
-    console.log(LOGOUT_LOG);
     try {
-      await signOutClearingHistory(navigation);
+      await logout(navigation);
     } catch (error) {
       console.log(SIGN_OUT_FAILED_LOG + errorText(error));
     }
