@@ -16,6 +16,7 @@ import { documentsPlugin } from './documents/documentsPlugin';
 import { fileRoutes } from './files/fileRoutes';
 import { filesPlugin } from './files/filesPlugin';
 import { handleError } from './httpErrors';
+import { intentRecords } from './payments/intentRecords';
 import { paymentIntentsPlugin } from './payments/paymentIntentsPlugin';
 import { translatePlugin } from './translation/translatePlugin';
 import { type LiveQueriesOptions, liveQueriesPlugin } from './live/liveQueries';
@@ -73,6 +74,7 @@ export const korvellaApp = fp<AppOptions>(
       verifier: app.auth,
       stripeSecretKey: options.stripeSecretKey,
       stripeApiUrl: options.stripeApiUrl,
+      records: intentRecords(app.documentEngine, options.now),
       now: options.now,
     });
 

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
+import type { IntentRecorder } from './intentRecords';
 import { localIntents } from './localIntents';
 import { invalidParam, noSuchIntent, PaymentApiError, unauthenticated } from './paymentErrors';
 import { ProviderFailure, providerIntents } from './providerIntents';
@@ -24,6 +25,8 @@ export interface PaymentIntentsOptions {
   readonly stripeSecretKey?: string;
   /** STRIPE_API_URL: where the provider's API is; its public address when unset. */
   readonly stripeApiUrl?: string;
+  /** Told of every intent created and settled here, for the store's own record of them. */
+  readonly records?: IntentRecorder;
   readonly now?: () => number;
 }
 
@@ -153,9 +156,11 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
       const amount = readAmount(request.body.amount);
       const currency = readCurrency(request.body.currency);
       const payer = request.payer as Payer;
-      return provider
-        ? provider.create(amount, currency, payer.uid)
+      const intent = provider
+        ? await provider.create(amount, currency, payer.uid)
         : local.create(amount, currency, payer.uid);
+      options.records?.created(intent, payer.uid);
+      return intent;
     },
   );
 
@@ -197,6 +202,7 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
       );
       if (!outcome.ok) {
         local.settle(id, { succeeded: false, error: outcome.declineCode ?? outcome.code });
+        options.records?.settled(id, 'requires_payment_method');
         const { code, declineCode, param, message } = outcome;
         const details = {
           code,
@@ -208,6 +214,7 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
           .send(new PaymentApiError(402, 'card_error', message, details).body());
       }
       local.settle(id, { succeeded: true });
+      options.records?.settled(id, 'succeeded');
       return { ...stored.intent, status: 'succeeded' };
     },
   );
