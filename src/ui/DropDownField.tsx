@@ -72,7 +72,8 @@ export function DropDownField<T extends string>({
           <Surface style={[styles.list, { backgroundColor: colors.elevation.level3 }]}>
             {options.map((option, index) => (
               <Pressable
-                key={option}
+                // Two choices may read the same (two categories of one name).
+                key={`${index}:${option}`}
                 testID={`${testID}-option-${index}`}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected: option === value }}

@@ -22,5 +22,19 @@ export async function pickDocument(type: string): Promise<PickedFile | null> {
 export async function pickGalleryImage(): Promise<PickedFile | null> {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? { uri: asset.uri, name: asset.fileName ?? '' } : null;
+  return asset ? { uri: asset.uri, name: asset.fileName || imageNameOf(asset.uri) } : null;
+}
+
+/**
+ * A name for an image the gallery gives without one: the last part of its address when that
+ * looks like a file name, else a generic one, so the stored name keeps an extension.
+ */
+export function imageNameOf(uri: string): string {
+  const last = uri.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? '';
+  if (!/^[^.]+\.[A-Za-z0-9]{2,5}$/.test(last)) return 'image.jpg';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
 }
