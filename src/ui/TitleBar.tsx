@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
@@ -30,22 +30,13 @@ export function TitleBar({
   const navigation = useNavigation();
   return (
     <View testID={testID}>
-      <Appbar.Header style={{ backgroundColor: color }}>
+      <Appbar.Header mode={centred ? 'center-aligned' : 'small'} style={{ backgroundColor: color }}>
         {navigation.canGoBack() ? (
           <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
         ) : null}
-        <Appbar.Content
-          title={title}
-          color={palette.white}
-          titleStyle={titleStyle}
-          style={centred ? styles.centred : undefined}
-        />
+        <Appbar.Content title={title} color={palette.white} titleStyle={titleStyle} />
         {actions}
       </Appbar.Header>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
-});
