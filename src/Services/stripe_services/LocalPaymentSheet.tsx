@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { formatEuros } from '../../abonnement/formatting';
 import { cardDigits, cardFormProblem } from './cardForm';
 import { intentIdOf, registerLocalSheetHost } from './localSheetHosts';
 import { member, postPaymentForm } from './paymentApi';
@@ -34,8 +35,6 @@ export function formatExpiry(text: string): string {
   const digits = text.replace(/\D/g, '').slice(0, 4);
   return digits.length > 2 ? `${digits.slice(0, 2)} / ${digits.slice(2)}` : digits;
 }
-
-const euros = (amount: number) => `€${(amount / 100).toFixed(2)}`;
 
 /** Confirms the intent at the local endpoint with the card; the endpoint charges it. */
 async function confirmIntent(
@@ -175,7 +174,7 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
           {paying ? (
             <ActivityIndicator color="#ffffff" />
           ) : (
-            <Text style={styles.payText}>Pay {euros(setup.amount)}</Text>
+            <Text style={styles.payText}>Pay €{formatEuros(setup.amount)}</Text>
           )}
         </Pressable>
       </View>
