@@ -72,6 +72,8 @@ function type({ email, password, confirmation }: Typed) {
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const publicName = async (uid: string) =>
+  (await getDoc(doc(getFirestore(), 'user_names', uid))).data();
 
 /** Switches to registration, fills every field and, unless told otherwise, ticks the terms. */
 function fillRegistration(typed: Typed, acceptTerms = true) {
@@ -304,7 +306,8 @@ describe('AuthScreen registration', () => {
     expect(stack()).toEqual(['/']);
   });
 
-  it('creates the account with the trimmed address and writes exactly the four fields', async () => {
+  it('creates the account with the trimmed address, and writes the four fields and the public name at once', async () => {
+    const commit = jest.spyOn(backend.documents, 'commit');
     const { stack } = renderAuthScreen();
     fillRegistration({
       email: `  ${ADDRESS}  `,
@@ -322,11 +325,21 @@ describe('AuthScreen registration', () => {
       roles: 'USER',
       name: 'Nom inconnu',
     });
+    // The public copy of the name goes in the same batch, so neither is ever written alone.
+    expect(await publicName(uid!)).toEqual({ uid, name: 'Nom inconnu' });
+    expect(commit.mock.calls.map(([writes]) => writes.map((write) => write.path))).toEqual([
+      [`users/${uid}`, `user_names/${uid}`],
+    ]);
   });
 
   it('replaces whatever the user document held, so no earlier role survives', async () => {
     jest.spyOn(backend.auth, 'createUser').mockResolvedValue({ uid: 'u1', email: ADDRESS });
     await setDoc(doc(getFirestore(), 'users', 'u1'), { roles: 'ADMIN', phone: '0600' });
+    await setDoc(doc(getFirestore(), 'user_names', 'u1'), {
+      uid: 'u1',
+      name: 'Ancien',
+      phone: '0600',
+    });
     const { stack } = renderAuthScreen();
     fillRegistration({});
     press('auth-register');
@@ -338,6 +351,7 @@ describe('AuthScreen registration', () => {
       roles: 'USER',
       name: 'Nom inconnu',
     });
+    expect(await publicName('u1')).toEqual({ uid: 'u1', name: 'Nom inconnu' });
   });
 
   it.each([
@@ -388,6 +402,7 @@ describe('AuthScreen registration', () => {
     const uid = backend.accounts.findByEmail(ADDRESS)?.uid;
     expect(getAuth().currentUser?.uid).toBe(uid);
     expect((await getDoc(doc(getFirestore(), 'users', uid!))).exists()).toBe(false);
+    expect(await publicName(uid!)).toBeUndefined();
     expect(await new UserService().getCurrentUserData()).toBeNull();
     const role = (await new UserService().readUserFields(uid!))?.roles;
     expect([isAdministrator(role), isCustomer(role)]).toEqual([false, false]);

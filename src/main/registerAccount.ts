@@ -1,4 +1,5 @@
-import { createUserWithEmailAndPassword, doc, getAuth, getFirestore, setDoc } from '../backend';
+import { createUserWithEmailAndPassword, doc, getAuth, getFirestore, writeBatch } from '../backend';
+import { setPublicName } from '../UserService/publicName';
 import { USER_ROLE } from '../UserService/UserService';
 
 /** The name every new account starts with, until the user changes it. */
@@ -6,15 +7,18 @@ export const NEW_USER_NAME = 'Nom inconnu';
 
 /**
  * Creates the account, which the service signs in, then writes its user document whole with
- * the customer role. The role is fixed here: nothing the visitor types reaches it. When the
- * write fails the account stays as it is, without a document, and the write's failure is thrown.
+ * the customer role, and the public copy of its name in the same batch. The role is fixed
+ * here: nothing the visitor types reaches it. When the write fails the account stays as it
+ * is, without a document, and the write's failure is thrown.
  */
 export async function registerAccount(email: string, password: string): Promise<void> {
   const { user } = await createUserWithEmailAndPassword(getAuth(), email, password);
-  await setDoc(doc(getFirestore(), 'users', user.uid), {
+  const firestore = getFirestore();
+  const batch = writeBatch(firestore).set(doc(firestore, 'users', user.uid), {
     uid: user.uid,
     email,
     roles: USER_ROLE,
     name: NEW_USER_NAME,
   });
+  await setPublicName(batch, user.uid, NEW_USER_NAME).commit();
 }
