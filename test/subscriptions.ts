@@ -70,3 +70,21 @@ export async function putPayment(
 export function stored(customer: Customer, path: string): DocumentData | undefined {
   return customer.backend.engine.get(path)?.data;
 }
+
+/** A payment intent as the payment endpoint records it: succeeded and unrecorded by default. */
+export async function putPaymentIntent(
+  customer: Customer,
+  id: string,
+  fields: DocumentData = {},
+): Promise<void> {
+  await setDoc(doc(getFirestore(), 'payment_intents', id), {
+    userId: customer.uid,
+    amount: 499,
+    currency: 'eur',
+    status: 'succeeded',
+    createdAt: Timestamp.now(),
+    recordedIn: null,
+    ...fields,
+  });
+  customer.clearWrites();
+}

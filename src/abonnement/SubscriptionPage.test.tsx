@@ -10,6 +10,7 @@ import {
   DAY_MS,
   daysFromNow,
   putPayment,
+  putPaymentIntent,
   putSubscription,
   signedInCustomer,
   stored,
@@ -32,6 +33,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+const INTENT = 'pi_Paid123';
+const paid: PaymentResult = { success: true, paymentIntentId: INTENT };
 
 async function openPage() {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -66,7 +70,11 @@ describe('SubscriptionPage', () => {
   });
 
   it('pays the yearly plan, records it for 365 days and switches to the subscribed view', async () => {
-    makePayement.mockResolvedValue({ success: true });
+    await putPaymentIntent(customer, INTENT, { amount: 4999, status: 'requires_payment_method' });
+    makePayement.mockImplementation(async () => {
+      await putPaymentIntent(customer, INTENT, { amount: 4999 });
+      return paid;
+    });
     await openPage();
 
     fireEvent.press(screen.getByTestId('plan-Annuel'));
@@ -88,7 +96,9 @@ describe('SubscriptionPage', () => {
     });
     const renewal = (subscription.data.renewalDate as Timestamp).toDate();
     expect((renewal.getTime() - Date.now()) / DAY_MS).toBeCloseTo(365, 2);
-    expect(payment.data).toMatchObject({ amount: 4999, status: 'Paid' });
+    expect(payment.data).toMatchObject({ id: INTENT, amount: 4999, status: 'Paid' });
+    expect(subscription.data.paymentId).toBe(INTENT);
+    expect(await screen.findByTestId('payment-0')).toHaveTextContent(/€49\.99/);
     const shown = `You are subscribed until ${renewal.getFullYear()}-`;
     expect(screen.getByTestId('subscribed-until')).toHaveTextContent(new RegExp(`^${shown}`));
   });
@@ -100,7 +110,8 @@ describe('SubscriptionPage', () => {
 
     fireEvent.press(screen.getByTestId('subscribe-button'));
     fireEvent.press(screen.getByTestId('plan-Annuel'));
-    await act(async () => finish({ success: true }));
+    await putPaymentIntent(customer, INTENT);
+    await act(async () => finish(paid));
 
     await screen.findByTestId('subscribed-view');
     expect(makePayement).toHaveBeenCalledWith(499);
@@ -137,12 +148,13 @@ describe('SubscriptionPage', () => {
     expect(screen.getByTestId('plan-choice')).toBeOnTheScreen();
   });
 
-  it('tells when a payment was taken but could not be recorded', async () => {
-    makePayement.mockResolvedValue({ success: true });
-    await openPage();
-    jest
+  it('tells when a payment was taken but could not be recorded, and records it at the next opening', async () => {
+    makePayement.mockResolvedValue(paid);
+    const navigationRef = await openPage();
+    await putPaymentIntent(customer, INTENT);
+    const refused = jest
       .spyOn(customer.backend.documents, 'commit')
-      .mockRejectedValue(new Error('Missing or insufficient permissions.'));
+      .mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
 
     fireEvent.press(screen.getByTestId('subscribe-button'));
 
@@ -151,6 +163,54 @@ describe('SubscriptionPage', () => {
         'Erreur : Exception: Unable to save subscription: Missing or insufficient permissions.',
       ),
     );
+    expect(subscriptionDocuments()).toEqual([]);
+    refused.mockRestore();
+
+    act(() => navigationRef.goBack());
+    await openPage();
+
+    expect(await screen.findByTestId('subscribed-view')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(messageBarText()).toHaveTextContent('Payment successful, subscription activated!'),
+    );
+    const paths = subscriptionDocuments().map((document) => document.path);
+    expect(paths).toHaveLength(2);
+    expect(paths).toContainEqual(expect.stringMatching(`/payments/${INTENT}$`));
+    expect(await screen.findByTestId('payment-0')).toHaveTextContent(/€4\.99/);
+  });
+
+  it('records an earlier paid intent once, however often the page opens', async () => {
+    await putPaymentIntent(customer, INTENT, { amount: 4999 });
+    const navigationRef = await openPage();
+    await screen.findByTestId('subscribed-view');
+    expect(screen.getByTestId('subscribed-plan')).toHaveTextContent('Subscription Annual');
+    await waitFor(() =>
+      expect(stored(customer, `payment_intents/${INTENT}`)?.recordedIn).toBeTruthy(),
+    );
+
+    act(() => navigationRef.goBack());
+    customer.clearWrites();
+    await openPage();
+    await screen.findByTestId('subscribed-view');
+    await act(async () => {});
+
+    expect(customer.writes()).toEqual([]);
+    expect(subscriptionDocuments()).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['not paid', { status: 'requires_payment_method' }],
+    ['already recorded', { recordedIn: 'sub-old' }],
+    ["another customer's", { userId: 'someone-else' }],
+    ['of no plan', { amount: 100 }],
+  ])('leaves an intent that is %s alone', async (_label, fields) => {
+    await putPaymentIntent(customer, INTENT, fields);
+    await openPage();
+    await screen.findByTestId('plan-choice');
+    await act(async () => {});
+
+    expect(customer.writes()).toEqual([]);
+    expect(subscriptionDocuments()).toEqual([]);
   });
 
   it('shows no message once the screen has closed', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -11,11 +11,12 @@ import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
 import { roleOf, useRoleLookup } from '../UserService/useRoleLookup';
 import { PaymentHistory } from './PaymentHistory';
+import { recordUnrecordedPayments } from './recordUnrecordedPayments';
 import { failureText, saveSubscriptionDetails } from './saveSubscriptionDetails';
-import { CANCELLED, MONTHLY, YEARLY } from './subscriptionDocument';
+import { CANCELLED, MONTHLY, PLANS, YEARLY, type Plan } from './subscriptionDocument';
 import { subscriptionColors as colors } from './subscriptionColors';
 import { SubscriptionBottomBar } from './SubscriptionBottomBar';
-import { CancelledView, PlanChoice, PLANS, SubscribedView, type Plan } from './SubscriptionViews';
+import { CancelledView, PlanChoice, SubscribedView } from './SubscriptionViews';
 import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
 import { useSubscriptionStatus } from './useSubscriptionStatus';
@@ -23,6 +24,7 @@ import { useSubscriptionStatus } from './useSubscriptionStatus';
 export const SAVE_FAILED = 'Erreur : ';
 export const PAYMENT_FAILED_LOG = 'exception: ';
 export const PLAN_LOG = 'subscriptionType : ';
+export const UNRECORDED_FAILED_LOG = 'recording an earlier payment failed: ';
 
 const asText = (value: string | undefined) => value ?? 'null';
 
@@ -39,7 +41,7 @@ export function SubscriptionPage() {
 
   // Started when the screen opens, in this order; they finish in any order.
   const { outcome, checkSubscriptionStatus } = useSubscriptionStatus('SubscriptionPage');
-  const payments = usePaymentHistory();
+  const { payments, reloadPayments } = usePaymentHistory();
   const role = roleOf(
     useRoleLookup({ onAnswer: () => console.log(PLAN_LOG + asText(outcome.planType)) }),
   );
@@ -56,16 +58,45 @@ export function SubscriptionPage() {
   const planLabel =
     labelledPlan === MONTHLY ? s.monthl : labelledPlan === YEARLY ? s.year : undefined;
 
+  function showRecorded() {
+    if (isShown())
+      messageBar.show(s.success_pay, { backgroundColor: colors.green, color: colors.white });
+    void checkSubscriptionStatus();
+    void reloadPayments();
+  }
+
+  function showSaveFailure(error: unknown) {
+    if (isShown()) {
+      messageBar.show(SAVE_FAILED + failureText(error), {
+        backgroundColor: colors.red,
+        color: colors.white,
+      });
+    }
+  }
+
+  // A card charged while its record failed, or just before the app was closed, is recorded now.
+  useEffect(() => {
+    recordUnrecordedPayments(s.impossb_subsc).then(
+      (recorded) => {
+        if (recorded > 0) showRecorded();
+      },
+      (error: unknown) => {
+        console.log(UNRECORDED_FAILED_LOG + failureText(error));
+        showSaveFailure(error);
+      },
+    );
+    // Once per opening; the texts and callbacks of later renders change nothing of it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   async function subscribe() {
     // The plan and amount paid and recorded are those of this moment.
     const { plan, amount } = chosen;
     try {
       const result = await StripeService.instance.makePayement(amount);
       if (result.success) {
-        await saveSubscriptionDetails(plan, amount, s.impossb_subsc);
-        if (isShown())
-          messageBar.show(s.success_pay, { backgroundColor: colors.green, color: colors.white });
-        void checkSubscriptionStatus();
+        await saveSubscriptionDetails(plan, amount, s.impossb_subsc, result.paymentIntentId);
+        showRecorded();
       } else {
         const message = result.error || s.err_pay;
         if (isShown()) {
@@ -74,12 +105,7 @@ export function SubscriptionPage() {
         }
       }
     } catch (error) {
-      if (isShown()) {
-        messageBar.show(SAVE_FAILED + failureText(error), {
-          backgroundColor: colors.red,
-          color: colors.white,
-        });
-      }
+      showSaveFailure(error);
     }
   }
 

@@ -5,16 +5,8 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 import { useS } from '../l10n/CatalogueProvider';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { amountLine, formatDay } from './formatting';
-import { MONTHLY, YEARLY } from './subscriptionDocument';
+import { MONTHLY, PLANS, YEARLY, type Plan } from './subscriptionDocument';
 import { subscriptionColors as colors } from './subscriptionColors';
-
-/** The two plans: the value stored in `type`, and the amount paid in euro cents. */
-export const PLANS = [
-  { plan: MONTHLY, amount: 499 },
-  { plan: YEARLY, amount: 4999 },
-] as const;
-
-export type Plan = (typeof PLANS)[number]['plan'];
 
 /** Translated for the star's label when the view opens; "Favorites" when that gives nothing. */
 const FAVORITES = ['favorites'];

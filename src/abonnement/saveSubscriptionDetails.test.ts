@@ -2,6 +2,7 @@ import { getAuth, signOut, Timestamp } from '../backend';
 import {
   DAY_MS,
   daysFromNow,
+  putPaymentIntent,
   putSubscription,
   signedInCustomer,
   stored,
@@ -12,8 +13,11 @@ import { saveSubscriptionDetails, SubscriptionSaveError } from './saveSubscripti
 const PREFIX = 'Unable to save subscription:';
 let customer: Customer;
 
+const INTENT = 'pi_Paid123';
+
 beforeEach(async () => {
   customer = await signedInCustomer();
+  await putPaymentIntent(customer, INTENT);
 });
 
 /** The documents under a path prefix, by path. */
@@ -31,7 +35,7 @@ describe('saveSubscriptionDetails', () => {
     ['Mensuel', 499, 30],
     ['Annuel', 4999, 365],
   ])('creates the first subscription for %s with its payment', async (plan, amount, days) => {
-    await saveSubscriptionDetails(plan, amount, PREFIX);
+    await saveSubscriptionDetails(plan, amount, PREFIX, INTENT);
 
     const documents = Object.entries(documentsUnder('subscriptions/'));
     expect(documents).toHaveLength(2);
@@ -46,12 +50,16 @@ describe('saveSubscriptionDetails', () => {
       status: 'Actif',
       renewalDate: expect.any(Timestamp),
       createdAt: expect.any(Timestamp),
+      paymentId: INTENT,
     });
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(millisFromNow(subscription.renewalDate) / DAY_MS).toBeCloseTo(days, 2);
-    expect(paymentPath).toBe(`${subscriptionPath}/payments/${payment.id}`);
+    expect(paymentPath).toBe(`${subscriptionPath}/payments/${INTENT}`);
+    expect(stored(customer, `payment_intents/${INTENT}`)?.recordedIn).toBe(id);
+    // One batch, so that the store sees the payment with what it pays for.
+    expect(customer.backend.documents.commit).toHaveBeenCalledTimes(1);
     expect(payment).toEqual({
-      id: payment.id,
+      id: INTENT,
       userId: customer.uid,
       amount,
       paymentDate: expect.any(Timestamp),
@@ -68,7 +76,7 @@ describe('saveSubscriptionDetails', () => {
       createdAt,
     });
 
-    await saveSubscriptionDetails('Annuel', 4999, PREFIX);
+    await saveSubscriptionDetails('Annuel', 4999, PREFIX, INTENT);
 
     const subscription = stored(customer, 'subscriptions/sub-1');
     expect(subscription).toEqual({
@@ -79,9 +87,13 @@ describe('saveSubscriptionDetails', () => {
       renewalDate: expect.any(Timestamp),
       createdAt,
       updatedAt: expect.any(Timestamp),
+      paymentId: INTENT,
     });
     expect(millisFromNow(subscription?.renewalDate) / DAY_MS).toBeCloseTo(365, 2);
-    expect(Object.keys(documentsUnder('subscriptions/sub-1/payments/'))).toHaveLength(1);
+    expect(Object.keys(documentsUnder('subscriptions/sub-1/payments/'))).toEqual([
+      `subscriptions/sub-1/payments/${INTENT}`,
+    ]);
+    expect(stored(customer, `payment_intents/${INTENT}`)?.recordedIn).toBe('sub-1');
   });
 
   it('renews only the document with the smaller id when there are two', async () => {
@@ -92,7 +104,7 @@ describe('saveSubscriptionDetails', () => {
       renewalDate: daysFromNow(-3),
     });
 
-    await saveSubscriptionDetails('Mensuel', 499, PREFIX);
+    await saveSubscriptionDetails('Mensuel', 499, PREFIX, INTENT);
 
     expect(stored(customer, 'subscriptions/a-sub')?.status).toBe('Actif');
     expect(stored(customer, 'subscriptions/b-sub')?.renewalDate).toEqual(laterRenewal);
@@ -118,9 +130,20 @@ describe('saveSubscriptionDetails', () => {
   ])('fails with an exception of its own when %s', async (_label, arrange, text) => {
     await arrange();
 
-    const failure = await saveSubscriptionDetails('Mensuel', 499, PREFIX).catch((error) => error);
+    const failure = await saveSubscriptionDetails('Mensuel', 499, PREFIX, INTENT).catch(
+      (error) => error,
+    );
 
     expect(failure).toBeInstanceOf(SubscriptionSaveError);
     expect(String(failure)).toBe(text);
+  });
+
+  it('writes nothing for an intent the payment endpoint never made', async () => {
+    const failure = await saveSubscriptionDetails('Mensuel', 499, PREFIX, 'pi_Unknown').catch(
+      (error) => error,
+    );
+
+    expect(failure).toBeInstanceOf(SubscriptionSaveError);
+    expect(documentsUnder('subscriptions/')).toEqual({});
   });
 });

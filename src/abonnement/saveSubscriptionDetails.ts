@@ -1,19 +1,11 @@
-import {
-  collection,
-  doc,
-  getAuth,
-  getFirestore,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  type DocumentReference,
-} from '../backend';
+import { collection, doc, getAuth, getFirestore, Timestamp, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
 import {
   ACTIVE,
   findSubscription,
   MONTHLY,
   PAID,
+  PAYMENT_INTENTS,
   PAYMENTS,
   SUBSCRIPTIONS,
 } from './subscriptionDocument';
@@ -44,50 +36,54 @@ export const failureText = (error: unknown) =>
   error instanceof SubscriptionSaveError ? error.toString() : errorText(error);
 
 /**
- * Records a successful payment: the user's first subscription document goes "Actif" with a new
- * renewal date (created, with an id made on the device, when there is none), and a "Paid"
- * payment document is added under it. Any failure is rethrown as a `SubscriptionSaveError`
- * whose message starts with `failurePrefix` (the catalogue's "Unable to save subscription:").
+ * Records a successful payment, in one batched write so that the store sees the payment and
+ * what it pays for together: the "Paid" payment document under the user's first subscription,
+ * with the payment intent's id; that subscription going "Actif" with a new renewal date and
+ * naming the payment (created, with an id made on the device, when there is none); and the
+ * intent marked as recorded in it. Any failure is rethrown as a `SubscriptionSaveError` whose
+ * message starts with `failurePrefix` (the catalogue's "Unable to save subscription:").
  */
 export async function saveSubscriptionDetails(
   plan: string,
   amount: number,
   failurePrefix: string,
+  paymentIntentId: string,
 ): Promise<void> {
   try {
     const user = getAuth().currentUser;
     if (!user) throw new SubscriptionSaveError('Utilisateur non authentifié.');
 
+    const firestore = getFirestore();
     const existing = await findSubscription(user.uid);
-    let subscription: DocumentReference;
+    const subscription = existing?.ref ?? doc(collection(firestore, SUBSCRIPTIONS));
+    const paid = {
+      type: plan,
+      status: ACTIVE,
+      renewalDate: renewalAfterPayment(plan),
+      paymentId: paymentIntentId,
+    };
+    const batch = writeBatch(firestore);
     if (existing) {
-      subscription = existing.ref;
-      await updateDoc(subscription, {
-        type: plan,
-        status: ACTIVE,
-        renewalDate: renewalAfterPayment(plan),
-        updatedAt: Timestamp.now(),
-      });
+      batch.update(subscription, { ...paid, updatedAt: Timestamp.now() });
     } else {
-      subscription = doc(collection(getFirestore(), SUBSCRIPTIONS));
-      await setDoc(subscription, {
+      batch.set(subscription, {
         id: subscription.id,
         userId: user.uid,
-        type: plan,
-        status: ACTIVE,
-        renewalDate: renewalAfterPayment(plan),
+        ...paid,
         createdAt: Timestamp.now(),
       });
     }
-
-    const payment = doc(collection(subscription, PAYMENTS));
-    await setDoc(payment, {
-      id: payment.id,
+    batch.set(doc(subscription, PAYMENTS, paymentIntentId), {
+      id: paymentIntentId,
       userId: user.uid,
       amount,
       paymentDate: Timestamp.now(),
       status: PAID,
     });
+    batch.update(doc(firestore, PAYMENT_INTENTS, paymentIntentId), {
+      recordedIn: subscription.id,
+    });
+    await batch.commit();
   } catch (cause) {
     throw new SubscriptionSaveError(`${failurePrefix} ${failureText(cause)}`);
   }

@@ -12,6 +12,14 @@ import {
 export const SUBSCRIPTIONS = 'subscriptions';
 export const PAYMENTS = 'payments';
 
+/**
+ * The payment endpoint's record of each payment intent: `userId`, `amount` (euro cents),
+ * `status` ("succeeded" once paid) and `recordedIn`, the subscription whose payment it became
+ * (null until then). Only the endpoint creates them.
+ */
+export const PAYMENT_INTENTS = 'payment_intents';
+export const SUCCEEDED = 'succeeded';
+
 /** Values of a subscription's `status` field. */
 export const ACTIVE = 'Actif';
 export const CANCELLED = 'Annulé';
@@ -20,6 +28,14 @@ export const LAPSED = 'En attente';
 /** Values of a subscription's `type` field. */
 export const MONTHLY = 'Mensuel';
 export const YEARLY = 'Annuel';
+
+/** The two plans: the value stored in `type`, and the amount paid in euro cents. */
+export const PLANS = [
+  { plan: MONTHLY, amount: 499 },
+  { plan: YEARLY, amount: 4999 },
+] as const;
+
+export type Plan = (typeof PLANS)[number]['plan'];
 
 /** The `status` of every recorded payment. */
 export const PAID = 'Paid';

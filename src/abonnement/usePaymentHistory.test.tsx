@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import {
   daysFromNow,
@@ -9,18 +9,25 @@ import {
 import { usePaymentHistory } from './usePaymentHistory';
 
 describe('usePaymentHistory', () => {
-  it('holds the payments once loaded', async () => {
+  it('holds the payments once loaded, and the new ones once reloaded', async () => {
     const customer = await signedInCustomer();
     await putSubscription(customer, 'sub-1', { status: 'Actif' });
-    await putPayment(customer, 'sub-1', 'p1', {
-      amount: 499,
-      paymentDate: daysFromNow(-1),
-      status: 'Paid',
-    });
+    const pay = (id: string, days: number) =>
+      putPayment(customer, 'sub-1', id, {
+        amount: 499,
+        paymentDate: daysFromNow(days),
+        status: 'Paid',
+      });
+    await pay('p1', -1);
 
     const { result } = renderHook(() => usePaymentHistory());
 
-    expect(result.current).toEqual([]);
-    await waitFor(() => expect(result.current).toHaveLength(1));
+    expect(result.current.payments).toEqual([]);
+    await waitFor(() => expect(result.current.payments).toHaveLength(1));
+
+    await pay('p2', 0);
+    await act(() => result.current.reloadPayments());
+    const [newest, older] = result.current.payments.map((payment) => payment.paymentDate);
+    expect(newest.getTime()).toBeGreaterThan(older.getTime());
   });
 });

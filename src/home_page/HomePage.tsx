@@ -29,7 +29,7 @@ export function HomePage() {
   const navigation = useNavigation();
 
   const lookup = useRoleLookup();
-  const payments = usePaymentHistory();
+  const { payments } = usePaymentHistory();
   const { outcome } = useSubscriptionStatus('HomePage');
   const [selectedItem, setSelectedItem] = useState(0);
 

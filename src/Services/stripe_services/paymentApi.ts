@@ -18,26 +18,34 @@ export interface PaymentApiAnswer {
 }
 
 /**
- * POSTs a form to the payment API as the signed-in user, whose ID token proves who pays.
- * Rejects when nobody is signed in or the endpoint cannot be reached.
+ * Calls the payment API as the signed-in user, whose ID token proves who pays: a GET, or a
+ * POST of `form`. Rejects when nobody is signed in or the endpoint cannot be reached.
  */
-export async function postPaymentForm(
+async function callPaymentApi(
   path: string,
-  fields: Record<string, string>,
+  form?: Record<string, string>,
 ): Promise<PaymentApiAnswer> {
   const user = getAuth().currentUser;
   if (!user) throw new Error('Nobody is signed in.');
-  const response = await fetch(`${paymentApiUrl()}${path}`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${await user.getIdToken()}`,
-      'Content-Type': 'application/x-www-form-urlencoded',
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
+  const authorization = { Authorization: `Bearer ${await user.getIdToken()}` };
+  const response = await fetch(
+    `${paymentApiUrl()}${path}`,
+    form
+      ? {
+          method: 'POST',
+          headers: { ...authorization, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(form).toString(),
+        }
+      : { method: 'GET', headers: authorization },
+  );
   const body: unknown = await response.json().catch(() => null);
   return { ok: response.ok, status: response.status, body };
 }
+
+export const postPaymentForm = (path: string, fields: Record<string, string>) =>
+  callPaymentApi(path, fields);
+
+export const getFromPaymentApi = (path: string) => callPaymentApi(path);
 
 /** A member of a JSON answer, when the answer is an object. */
 export function member(body: unknown, name: string): unknown {

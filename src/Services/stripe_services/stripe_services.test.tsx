@@ -32,6 +32,7 @@ const intentCreated: Answer = {
   status: 200,
   body: { id: 'pi_Local123', client_secret: CLIENT_SECRET },
 };
+const intentSucceeded: Answer = { status: 200, body: { id: 'pi_Local123', status: 'succeeded' } };
 
 beforeEach(async () => {
   process.env.EXPO_PUBLIC_PAYMENT_API_URL = `${API}/`;
@@ -66,7 +67,10 @@ describe('createPaymentIntent', () => {
     async (amount) => {
       answers = [intentCreated];
 
-      expect(await StripeService.instance.createPaymentIntent(amount)).toBe(CLIENT_SECRET);
+      expect(await StripeService.instance.createPaymentIntent(amount)).toEqual({
+        id: 'pi_Local123',
+        clientSecret: CLIENT_SECRET,
+      });
 
       expect(request(0)).toEqual({
         url: `${API}/v1/payment_intents`,
@@ -90,7 +94,8 @@ describe('makePayement', () => {
     ['the endpoint refuses the request', { status: 401, body: { error: { message: 'no token' } } }],
     ['the endpoint cannot be reached', new TypeError('Network request failed')],
     ['the answer has no client secret', { status: 200, body: { id: 'pi_1' } }],
-    ['the client secret is not text', { status: 200, body: { client_secret: 42 } }],
+    ['the client secret is not text', { status: 200, body: { id: 'pi_1', client_secret: 42 } }],
+    ['the answer has no intent id', { status: 200, body: { client_secret: CLIENT_SECRET } }],
     ['the answer is not JSON', { status: 502, body: undefined }],
   ])('reports "PaymentIntent non généré" when %s, without a sheet', async (_label, answer) => {
     answers = [answer];
@@ -126,10 +131,13 @@ describe('makePayement', () => {
       return settled(result);
     }
 
-    it('succeeds when the endpoint confirms the card', async () => {
-      answers = [intentCreated, { status: 200, body: { id: 'pi_Local123', status: 'succeeded' } }];
+    it('succeeds when the endpoint confirms the card, naming the intent', async () => {
+      answers = [intentCreated, intentSucceeded, intentSucceeded];
 
-      expect(await payWith('4242 4242 4242 4242')).toEqual({ success: true });
+      expect(await payWith('4242 4242 4242 4242')).toEqual({
+        success: true,
+        paymentIntentId: 'pi_Local123',
+      });
 
       expect(request(1)).toMatchObject({
         url: `${API}/v1/payment_intents/pi_Local123/confirm`,
@@ -144,6 +152,25 @@ describe('makePayement', () => {
       });
       expect(screen.queryByTestId('payment-sheet')).toBeNull();
     });
+
+    it.each<[string, Answer]>([
+      ['answers', intentSucceeded],
+      ['refuses', { status: 404, body: { error: { message: 'No such payment_intent' } } }],
+      ['cannot be reached', new TypeError('Network request failed')],
+    ])(
+      'has the endpoint look the paid intent up again, and succeeds whether it %s',
+      async (_label, lookUp) => {
+        answers = [intentCreated, intentSucceeded, lookUp];
+
+        expect(await payWith('4242 4242 4242 4242')).toMatchObject({ success: true });
+
+        expect(fetchMock).toHaveBeenCalledTimes(3);
+        expect(fetchMock.mock.calls[2]).toEqual([
+          `${API}/v1/payment_intents/pi_Local123`,
+          { method: 'GET', headers: { Authorization: `Bearer memory:${customer.uid}` } },
+        ]);
+      },
+    );
 
     it.each(['Your card was declined.', 'Your card has insufficient funds.'])(
       'reports the sheet\'s own text "%s" for a refused card',
@@ -193,8 +220,12 @@ describe('makePayement', () => {
 
     it('is set up with the publishable key and the intent', async () => {
       jest.mocked(presentProviderSheet).mockResolvedValueOnce({});
+      answers.push(intentSucceeded);
 
-      expect(await StripeService.instance.makePayement(499)).toEqual({ success: true });
+      expect(await StripeService.instance.makePayement(499)).toEqual({
+        success: true,
+        paymentIntentId: 'pi_Local123',
+      });
       expect(initStripe).toHaveBeenCalledWith({ publishableKey: 'pk_test_publishable' });
       expect(initProviderSheet).toHaveBeenCalledWith({
         paymentIntentClientSecret: CLIENT_SECRET,

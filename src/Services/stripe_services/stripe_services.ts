@@ -1,4 +1,5 @@
-import { member, postPaymentForm } from './paymentApi';
+import { errorText } from '../../ui/errorText';
+import { getFromPaymentApi, member, postPaymentForm } from './paymentApi';
 import { initPaymentSheet, presentPaymentSheet } from './paymentSheet';
 
 export const MERCHANT_DISPLAY_NAME = 'Videos KORVELLA';
@@ -7,7 +8,16 @@ export const CANCELLED_BY_USER = "Le paiement a été annulé par l'utilisateur.
 const CURRENCY = 'eur';
 
 /** The outcome of one card payment; `error` is a text for the user. */
-export type PaymentResult = { success: true } | { success: false; error: string };
+export type PaymentResult =
+  { success: true; paymentIntentId: string } | { success: false; error: string };
+
+/** A payment intent our endpoint created: its id, and the secret the payment sheet needs. */
+export interface CreatedIntent {
+  readonly id: string;
+  readonly clientSecret: string;
+}
+
+export const INTENT_CHECK_FAILED_LOG = 'payment intent check failed: ';
 
 /**
  * Takes one card payment: asks our payment endpoint for a payment intent, shows the payment
@@ -22,19 +32,25 @@ export class StripeService {
 
   private constructor() {}
 
-  /** Never fails: every failure comes back as `{ success: false, error }`. */
+  /**
+   * Never fails: every failure comes back as `{ success: false, error }`. A success names the
+   * payment intent, whose id the payment is recorded under.
+   */
   async makePayement(amount: number): Promise<PaymentResult> {
-    const clientSecret = await this.createPaymentIntent(amount);
-    if (!clientSecret) return { success: false, error: NO_PAYMENT_INTENT };
+    const intent = await this.createPaymentIntent(amount);
+    if (!intent) return { success: false, error: NO_PAYMENT_INTENT };
     try {
       const setup = await initPaymentSheet({
-        clientSecret,
+        clientSecret: intent.clientSecret,
         merchantDisplayName: MERCHANT_DISPLAY_NAME,
         amount,
       });
       if (setup.error) return { success: false, error: setup.error.message };
       const { error } = await presentPaymentSheet();
-      if (!error) return { success: true };
+      if (!error) {
+        await this.refreshIntent(intent.id);
+        return { success: true, paymentIntentId: intent.id };
+      }
       return {
         success: false,
         error: error.code === 'Canceled' ? CANCELLED_BY_USER : error.message,
@@ -45,20 +61,38 @@ export class StripeService {
   }
 
   /**
-   * The client secret of a new payment intent for `amount` euro cents, or null when none could
-   * be had: nobody signed in, the endpoint refused or could not be reached, or its answer
-   * carried no text `client_secret`.
+   * A new payment intent for `amount` euro cents, or null when none could be had: nobody
+   * signed in, the endpoint refused or could not be reached, or its answer carried no text
+   * `id` and `client_secret`.
    */
-  async createPaymentIntent(amount: number): Promise<string | null> {
+  async createPaymentIntent(amount: number): Promise<CreatedIntent | null> {
     try {
       const answer = await postPaymentForm('/v1/payment_intents', {
         amount: String(amount),
         currency: CURRENCY,
       });
+      const id = member(answer.body, 'id');
       const clientSecret = member(answer.body, 'client_secret');
-      return answer.ok && typeof clientSecret === 'string' ? clientSecret : null;
+      return answer.ok && typeof id === 'string' && typeof clientSecret === 'string'
+        ? { id, clientSecret }
+        : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Has the endpoint look the paid intent up again, so that its record shows the payment
+   * before the app records it, even when the provider's notice of it is late. The payment is
+   * taken whatever this answers; a record still behind catches up with the provider's notice,
+   * and the subscription page records the payment at its next opening.
+   */
+  private async refreshIntent(id: string): Promise<void> {
+    try {
+      const answer = await getFromPaymentApi(`/v1/payment_intents/${encodeURIComponent(id)}`);
+      if (!answer.ok) console.log(`${INTENT_CHECK_FAILED_LOG}${answer.status}`);
+    } catch (error) {
+      console.log(INTENT_CHECK_FAILED_LOG + errorText(error));
     }
   }
 }
