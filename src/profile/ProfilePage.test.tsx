@@ -49,6 +49,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const userPath = () => `users/${customer.uid}`;
+const publicNamePath = () => `user_names/${customer.uid}`;
+
+/** The writes of each commit since the last `clearWrites()`, as "kind path". */
+const commits = () =>
+  jest
+    .mocked(customer.backend.documents.commit)
+    .mock.calls.map(([writes]) => writes.map((write) => `${write.kind} ${write.path}`));
 
 async function putUser(fields: DocumentData) {
   await setDoc(doc(getFirestore(), 'users', customer.uid), fields);
@@ -119,21 +126,26 @@ describe('ProfilePage save', () => {
   it.each([
     ['a new name', 'Ana Maria'],
     ['a name of only spaces, unchanged,', '   '],
-  ])('stores %s with the account address and goes home', async (_case, typed) => {
-    await putUser({ uid: customer.uid, name: 'Ana', email: 'old@example.com', roles: 'USER' });
-    const navigationRef = await openProfile();
-    await saveName(typed);
+  ])(
+    'stores %s with the account address and its public copy, and goes home',
+    async (_case, typed) => {
+      await putUser({ uid: customer.uid, name: 'Ana', email: 'old@example.com', roles: 'USER' });
+      const navigationRef = await openProfile();
+      await saveName(typed);
 
-    expect(stored(customer, userPath())).toEqual({
-      uid: customer.uid,
-      name: typed,
-      email: EMAIL,
-      roles: 'USER',
-    });
-    expect(messageBarText()).toHaveTextContent('Profile successfully updated!');
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#4CAF50' });
-    expect(historyOf(navigationRef)).toEqual(['/', '/home']);
-  });
+      expect(stored(customer, userPath())).toEqual({
+        uid: customer.uid,
+        name: typed,
+        email: EMAIL,
+        roles: 'USER',
+      });
+      expect(stored(customer, publicNamePath())).toEqual({ uid: customer.uid, name: typed });
+      expect(commits()).toEqual([[`set ${userPath()}`, `set ${publicNamePath()}`]]);
+      expect(messageBarText()).toHaveTextContent('Profile successfully updated!');
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#4CAF50' });
+      expect(historyOf(navigationRef)).toEqual(['/', '/home']);
+    },
+  );
 
   it('leaves the stored role alone when the role lookup has not answered', async () => {
     await putUser({ name: 'Ana', roles: 'USER' });
@@ -172,6 +184,7 @@ describe('ProfilePage save', () => {
     expect(messageBarText()).toHaveTextContent('Error updating profile: accès refusé');
     expect(historyOf(navigationRef)).toEqual(['/', '/profile']);
     expect(stored(customer, userPath())?.name).toBe('Ana');
+    expect(stored(customer, publicNamePath())).toBeUndefined();
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { doc, getAuth, getDoc, getFirestore, setDoc } from '../backend';
+import { doc, getAuth, getDoc, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
 import { ACTIVE } from '../abonnement/subscriptionDocument';
 import { useIsShown } from '../hooks/useIsShown';
@@ -30,6 +30,7 @@ import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../ui/TitleBar';
+import { setPublicName } from '../UserService/publicName';
 import { isAdministrator, isCustomer } from '../UserService/UserService';
 import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
 import { deleteAccount } from './deleteAccount';
@@ -192,11 +193,13 @@ export function ProfilePage() {
     try {
       // The role is never written from here: it stays whatever is stored, so an
       // administrator's change made while this screen was open is not undone.
-      await setDoc(
-        doc(getFirestore(), 'users', user.uid),
+      const firestore = getFirestore();
+      const batch = writeBatch(firestore).set(
+        doc(firestore, 'users', user.uid),
         { name: nameText, email },
         { merge: true },
       );
+      await setPublicName(batch, user.uid, nameText).commit();
       messageBar.show(s.profile_success_update, {
         color: palette.white,
         backgroundColor: palette.green,
