@@ -6,9 +6,12 @@ export interface PaymentSettings {
   readonly stripeSecretKey: string | undefined;
   /** STRIPE_API_URL; undefined: the provider's public API. */
   readonly stripeApiUrl: string | undefined;
+  /** STRIPE_WEBHOOK_SECRET; undefined: no webhook route, the provider's events are not taken. */
+  readonly stripeWebhookSecret: string | undefined;
 }
 
 const SECRET_KEY = /^(sk|rk)_(test|live)_[A-Za-z0-9]+$/;
+const WEBHOOK_SECRET = /^whsec_[A-Za-z0-9+/=]+$/;
 
 /** Reads and checks the payment settings; throws every problem at once. */
 export function loadPaymentSettings(env: Environment): PaymentSettings {
@@ -25,6 +28,11 @@ export function loadPaymentSettings(env: Environment): PaymentSettings {
       `STRIPE_API_URL must be an http(s) origin such as https://host:port, not "${stripeApiUrl}"`,
     );
   }
+  const stripeWebhookSecret = given('STRIPE_WEBHOOK_SECRET');
+  // The problem names the setting only: its value is a secret and settings errors are printed.
+  if (stripeWebhookSecret !== undefined && !WEBHOOK_SECRET.test(stripeWebhookSecret)) {
+    problems.push('STRIPE_WEBHOOK_SECRET must be an endpoint signing secret (whsec_…)');
+  }
   if (problems.length > 0) throw new SettingsError(problems);
-  return { stripeSecretKey, stripeApiUrl };
+  return { stripeSecretKey, stripeApiUrl, stripeWebhookSecret };
 }
