@@ -3,37 +3,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { call, DEMO_ADMIN, findDocuments, setDocuments, signIn, timestampOf } from './api.mjs';
+import { call, DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
+import { paidSubscription } from './payments.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 const ENGLISH = { locale: 'en-US' };
-const PASSWORD = 'secret-123';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A registered customer with a running yearly subscription, written through the API. */
+/** A registered customer who paid the yearly plan a moment ago. */
 async function yearlyCustomer() {
-  const email = `compte${Date.now()}@example.com`;
-  const session = await call('/api/auth/signUp', { email, password: PASSWORD });
-  const subscriptionId = `sub-${session.uid}`;
-  await setDocuments(session.idToken, [
-    {
-      path: `users/${session.uid}`,
-      data: { uid: session.uid, email, name: 'Nom inconnu', roles: 'USER' },
-    },
-    {
-      path: `subscriptions/${subscriptionId}`,
-      data: {
-        id: subscriptionId,
-        userId: session.uid,
-        type: 'Annuel',
-        status: 'Actif',
-        renewalDate: timestampOf(Date.now() + 365 * DAY_MS),
-        createdAt: timestampOf(Date.now()),
-      },
-    },
-  ]);
-  return { ...session, email };
+  const customer = await newCustomer({ prefix: 'compte' });
+  await paidSubscription(customer, 'Annuel');
+  return customer;
 }
 
 /** On the screen on top: the screens below it stay in the page, hidden. */
@@ -49,7 +30,7 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
   const customer = await yearlyCustomer();
   const page = await browser.open('/', ENGLISH);
   await page.getByTestId('auth-email').fill(customer.email);
-  await page.getByTestId('auth-password').fill(PASSWORD);
+  await page.getByTestId('auth-password').fill(customer.password);
   await page.getByTestId('auth-login').click();
   await page.waitForURL((url) => url.pathname === '/home');
 
@@ -98,7 +79,7 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
   await page.getByTestId('profile-menu-delete').getByText('Delete my account').click();
   await page.getByTestId('deletion-dialog').waitFor();
   await page.getByRole('checkbox', { name: 'Technical problems' }).click();
-  await page.getByTestId('deletion-password').fill(PASSWORD);
+  await page.getByTestId('deletion-password').fill(customer.password);
   await page.getByTestId('deletion-delete').click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByTestId('auth-screen').waitFor();
@@ -108,13 +89,15 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
   const signedIn = await fetch(new URL('/api/auth/signIn', baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: customer.email, password: PASSWORD }),
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
   });
   assert.equal(signedIn.status, 400);
   assert.match(JSON.stringify(await signedIn.json()), /invalid-credential/);
 
   const admin = await signIn(DEMO_ADMIN);
-  assert.deepEqual(await findDocuments(admin.idToken, 'users', { uid: customer.uid }), []);
+  for (const collectionPath of ['users', 'user_names']) {
+    assert.deepEqual(await findDocuments(admin.idToken, collectionPath, { uid: customer.uid }), []);
+  }
   assert.deepEqual(
     await findDocuments(admin.idToken, 'subscriptions', { userId: customer.uid }),
     [],

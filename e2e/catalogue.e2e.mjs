@@ -5,54 +5,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  call,
-  DEMO_ADMIN,
-  findDocuments,
-  newCustomer,
-  newDocumentId,
-  setDocuments,
-  timestampOf,
-} from './api.mjs';
+import { call, DEMO_ADMIN, findDocuments, newCustomer } from './api.mjs';
+import { paidSubscription } from './payments.mjs';
 import { setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
-const DAY_MS = 24 * 60 * 60 * 1000;
 const VIDEO_TITLE = 'Respiration consciente';
 const CATEGORY = 'Méditation';
 const OTHER_CATEGORY_TITLE = 'Poser ses intentions';
 
 const skip = process.env.E2E_DEMO === '0' ? 'the server was started without demo content' : false;
 
-/** A customer who registered, paid a month that runs for 20 more days, and nothing else. */
+/** A customer who registered and paid a month a moment ago. */
 async function subscribedCustomer() {
   const customer = await newCustomer({ name: 'Abonnée du catalogue', prefix: 'abonne-catalogue' });
-  const subscription = newDocumentId();
-  const payment = newDocumentId();
-  const now = Date.now();
-  await setDocuments(customer.idToken, [
-    {
-      path: `subscriptions/${subscription}`,
-      data: {
-        id: subscription,
-        userId: customer.uid,
-        type: 'Mensuel',
-        status: 'Actif',
-        renewalDate: timestampOf(now + 20 * DAY_MS),
-        createdAt: timestampOf(now - 10 * DAY_MS),
-      },
-    },
-    {
-      path: `subscriptions/${subscription}/payments/${payment}`,
-      data: {
-        id: payment,
-        userId: customer.uid,
-        amount: 499,
-        paymentDate: timestampOf(now - 10 * DAY_MS),
-        status: 'Paid',
-      },
-    },
-  ]);
+  await paidSubscription(customer, 'Mensuel');
   return customer;
 }
 

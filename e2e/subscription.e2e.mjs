@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { call, newCustomer, openSignedIn as openSignedInAs } from './api.mjs';
+import { call, newCustomer, openSignedIn as openSignedInAs, timestampOf } from './api.mjs';
+import { payWithTestCard } from './payments.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
@@ -69,6 +70,63 @@ test('a new customer pays the yearly plan with a test card and is subscribed', a
   assert.equal(payments.length, 1);
   assert.equal(payments[0].data.amount, 4999);
   assert.equal(payments[0].data.status, 'Paid');
+  // The payment is the intent the card paid, and the intent knows where it was recorded.
+  assert.equal(subscription.data.paymentId, payments[0].data.id);
+  const [intent] = await query(customer, 'payment_intents', [
+    { field: 'userId', op: '==', value: customer.uid },
+  ]);
+  assert.equal(intent.path, `payment_intents/${payments[0].data.id}`);
+  assert.equal(intent.data.status, 'succeeded');
+  assert.equal(intent.data.recordedIn, subscription.data.id);
+});
+
+test('a card charged while the app was away is recorded when the page opens, once', async () => {
+  const customer = await newCustomer();
+  const intentId = await payWithTestCard(customer, 'Mensuel');
+
+  const page = await openSignedIn('/subscription', customer);
+  await page.getByText('Payment successful, subscription activated!').waitFor();
+  await page.getByTestId('subscribed-view').waitFor();
+  await page.getByTestId('payment-0').getByText(/4\.99/).waitFor();
+
+  await page.reload();
+  await page.getByTestId('subscribed-view').waitFor();
+  const [subscription, ...others] = await subscriptionsOf(customer);
+  assert.equal(others.length, 0);
+  assert.equal(subscription.data.paymentId, intentId);
+  const payments = await query(customer, `${subscription.path}/payments`);
+  assert.deepEqual(
+    payments.map((payment) => payment.data.id),
+    [intentId],
+  );
+});
+
+test('the store refuses an "Actif" subscription that no payment pays for', async () => {
+  const customer = await newCustomer();
+  const free = fetch(new URL('/api/documents/commit', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${customer.idToken}` },
+    body: JSON.stringify({
+      writes: [
+        {
+          kind: 'set',
+          path: `subscriptions/free-${customer.uid}`,
+          merge: false,
+          data: {
+            id: `free-${customer.uid}`,
+            userId: customer.uid,
+            type: 'Annuel',
+            status: 'Actif',
+            renewalDate: timestampOf(Date.now() + 365 * DAY_MS),
+            createdAt: timestampOf(Date.now()),
+            paymentId: 'pi_none',
+          },
+        },
+      ],
+    }),
+  });
+  assert.equal((await free).status, 403);
+  assert.deepEqual(await subscriptionsOf(customer), []);
 });
 
 for (const [label, act, message] of [

@@ -12,7 +12,7 @@ describe('settings', () => {
       webDir: expect.stringMatching(/\/dist$/),
       outboxPage: true,
       demo: true,
-      accessRules: false,
+      accessRules: true,
     });
   });
 

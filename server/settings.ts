@@ -15,7 +15,7 @@ export interface Settings {
   readonly demoPassword: string | undefined;
   /** Whether a new data folder gets the demonstration accounts and catalogue. */
   readonly demo: boolean;
-  /** ACCESS_RULES: whether the access table of docs/security.md is enforced (else all is open). */
+  /** ACCESS_RULES: whether the access table of docs/security.md is enforced; `off` opens all. */
   readonly accessRules: boolean;
 }
 
@@ -113,7 +113,7 @@ export function loadSettings(env: Environment, args: readonly string[] = []): Se
 
   const accessRulesText = given('ACCESS_RULES');
   const accessRules =
-    accessRulesText === undefined ? false : parseFlag('ACCESS_RULES', accessRulesText, problems);
+    accessRulesText === undefined ? true : parseFlag('ACCESS_RULES', accessRulesText, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
