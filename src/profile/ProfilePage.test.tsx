@@ -400,6 +400,7 @@ const storedPaths = () => [...customer.backend.engine.documents()].map((each) =>
 
 async function putAccountData() {
   await putUser({ uid: customer.uid, name: 'Ana', email: EMAIL, roles: 'USER' });
+  await setDoc(doc(getFirestore(), 'user_names', customer.uid), { uid: customer.uid, name: 'Ana' });
   await putSubscription(customer, 'sub-1', {
     type: 'Annuel',
     status: 'Actif',
@@ -455,6 +456,7 @@ describe('ProfilePage account deletion', () => {
         timestamp: expect.anything(),
       });
       expect(paths).not.toContain(userPath());
+      expect(paths).not.toContain(publicNamePath());
       expect(paths.filter((path) => /^subscriptions\/[^/]+$/.test(path))).toEqual([]);
       expect(paths).toContain('subscriptions/sub-1/payments/pay-1');
 
@@ -466,21 +468,21 @@ describe('ProfilePage account deletion', () => {
     },
   );
 
-  it('deletes in order: reason, user document, subscriptions one by one, then the account', async () => {
+  it('deletes in order: reason, user document with its public name, subscriptions one by one, then the account', async () => {
     await putAccountData();
     await openProfile();
     await openDeletionDialog();
     tickReason(0);
     await confirmDeletion(PASSWORD);
 
-    const steps = customer
-      .writes()
-      .map((write) => `${write.kind} ${write.path.replace(/^deleted_resons\/.*/, 'reason')}`);
+    const steps = commits().map((writes) =>
+      writes.map((write) => write.replace(/^set deleted_resons\/.*/, 'set reason')),
+    );
     expect(steps).toEqual([
-      'set reason',
-      `delete ${userPath()}`,
-      'delete subscriptions/sub-1',
-      'delete subscriptions/sub-2',
+      ['set reason'],
+      [`delete ${userPath()}`, `delete ${publicNamePath()}`],
+      ['delete subscriptions/sub-1'],
+      ['delete subscriptions/sub-2'],
     ]);
   });
 
@@ -502,27 +504,40 @@ describe('ProfilePage account deletion', () => {
     expect(getAuth().currentUser).toBeNull();
   });
 
-  it('says so when a deletion fails, keeps what was deleted, and still signs out', async () => {
-    await putAccountData();
-    jest.spyOn(customer.backend.documents, 'commit').mockImplementation(async (writes) => {
-      if (writes.some((write) => write.path === 'subscriptions/sub-2')) {
-        throw new FirestoreError('unavailable', 'hors ligne');
-      }
-      customer.backend.engine.commit(writes);
-    });
-    const navigationRef = await openProfile();
-    await openDeletionDialog();
-    tickReason(2);
-    await confirmDeletion(PASSWORD);
+  type Stored = 'user' | 'name' | 'sub1' | 'sub2';
 
-    expect(log).toHaveBeenCalledWith('Erreur suppression compte: hors ligne');
-    expect(messageBarText()).toHaveTextContent('Erreur lors de la suppression du compte.');
-    const paths = storedPaths();
-    expect(paths).not.toContain(userPath());
-    expect(paths).not.toContain('subscriptions/sub-1');
-    expect(paths).toContain('subscriptions/sub-2');
-    expect(historyOf(navigationRef)).toEqual(['/']);
-    // The account itself was not deleted: it can still sign in.
-    await expect(signInWithEmailAndPassword(getAuth(), EMAIL, PASSWORD)).resolves.toBeDefined();
-  });
+  it.each<[string, Stored, Stored[], Stored[]]>([
+    ['the user document', 'user', [], ['user', 'name', 'sub1', 'sub2']],
+    ['the last subscription', 'sub2', ['user', 'name', 'sub1'], ['sub2']],
+  ])(
+    'says so when deleting %s fails, keeps what was deleted before, and still signs out',
+    async (_case, failing, deleted, kept) => {
+      const pathOf: Record<Stored, string> = {
+        user: userPath(),
+        name: publicNamePath(),
+        sub1: 'subscriptions/sub-1',
+        sub2: 'subscriptions/sub-2',
+      };
+      await putAccountData();
+      jest.spyOn(customer.backend.documents, 'commit').mockImplementation(async (writes) => {
+        if (writes.some((write) => write.path === pathOf[failing])) {
+          throw new FirestoreError('unavailable', 'hors ligne');
+        }
+        customer.backend.engine.commit(writes);
+      });
+      const navigationRef = await openProfile();
+      await openDeletionDialog();
+      tickReason(2);
+      await confirmDeletion(PASSWORD);
+
+      expect(log).toHaveBeenCalledWith('Erreur suppression compte: hors ligne');
+      expect(messageBarText()).toHaveTextContent('Erreur lors de la suppression du compte.');
+      const paths = storedPaths();
+      expect(deleted.filter((each) => paths.includes(pathOf[each]))).toEqual([]);
+      expect(kept.filter((each) => !paths.includes(pathOf[each]))).toEqual([]);
+      expect(historyOf(navigationRef)).toEqual(['/']);
+      // The account itself was not deleted: it can still sign in.
+      await expect(signInWithEmailAndPassword(getAuth(), EMAIL, PASSWORD)).resolves.toBeDefined();
+    },
+  );
 });

@@ -12,8 +12,10 @@ import {
   reauthenticateWithCredential,
   serverTimestamp,
   where,
+  writeBatch,
 } from '../backend';
 import { errorText } from '../ui/errorText';
+import { deletePublicName } from '../UserService/publicName';
 import { SUBSCRIPTIONS } from '../abonnement/subscriptionDocument';
 
 /** One document per deleted account, with the reason given; nothing reads them. */
@@ -35,9 +37,10 @@ export interface DeletionEffects {
 /**
  * Deletes the signed-in account, each step after the previous one: the password is checked
  * again first, and a wrong one stops everything before anything is written. Then the reason
- * is recorded, the user document, every subscription document of the user (their payments
- * stay, as records of what was paid) and the account are deleted, and the user is signed out,
- * also when a deletion failed; what was deleted before a failure stays deleted.
+ * is recorded, the user document with its public name, every subscription document of the
+ * user (their payments stay, as records of what was paid) and the account are deleted, and the
+ * user is signed out, also when a deletion failed; what was deleted before a failure stays
+ * deleted.
  */
 export async function deleteAccount(
   password: string,
@@ -64,7 +67,8 @@ export async function deleteAccount(
   }
 
   try {
-    await deleteDoc(doc(firestore, 'users', user.uid));
+    const batch = writeBatch(firestore).delete(doc(firestore, 'users', user.uid));
+    await deletePublicName(batch, user.uid).commit();
     const subscriptions = await getDocs(
       query(collection(firestore, SUBSCRIPTIONS), where('userId', '==', user.uid)),
     );
