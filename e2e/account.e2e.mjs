@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { call, DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
+import { DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
 import { paidSubscription } from './payments.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 
