@@ -37,6 +37,8 @@ const putUser = async (fields: DocumentData) => {
   commit.mockClear();
 };
 const stored = async () => (await getDoc(doc(getFirestore(), 'users', 'u-1'))).data();
+const storedPublicName = async () =>
+  (await getDoc(doc(getFirestore(), 'user_names', 'u-1'))).data();
 
 async function openEditor() {
   const navigationRef = renderApp();
@@ -73,26 +75,40 @@ describe('EditUserPage', () => {
     ['an empty role', { roles: '' }],
     ['a new name and address', { name: 'Ana Lima', email: 'ana.lima@example.com' }],
     ['every field emptied', { name: '', email: '', roles: '' }],
-  ])('saving %s updates exactly name, email and roles, then closes', async (_, typed) => {
-    await putUser({ ...REGISTERED, extra: 'kept' });
-    const navigationRef = await openEditor();
-    await screen.findByTestId('edit-user-save');
-    type(typed);
-    await save();
+  ])(
+    'saving %s updates exactly name, email and roles, and the public name, then closes',
+    async (_, typed) => {
+      await setDoc(doc(getFirestore(), 'user_names', 'u-1'), { uid: 'u-1', name: 'Ancien' });
+      await putUser({ ...REGISTERED, extra: 'kept' });
+      const navigationRef = await openEditor();
+      await screen.findByTestId('edit-user-save');
+      type(typed);
+      await save();
 
-    const expected = {
-      name: REGISTERED.name,
-      email: REGISTERED.email,
-      roles: REGISTERED.roles,
-      ...typed,
-    };
-    expect(commit.mock.calls.flatMap(([writes]) => writes)).toEqual([
-      { kind: 'update', path: 'users/u-1', fields: expected },
-    ]);
-    expect(await stored()).toEqual({ ...REGISTERED, extra: 'kept', ...expected });
-    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Utilisateur mis à jour');
-    expect(historyOf(navigationRef)).toEqual(['/']);
-  });
+      const expected = {
+        name: REGISTERED.name,
+        email: REGISTERED.email,
+        roles: REGISTERED.roles,
+        ...typed,
+      };
+      // One batch: the public copy is never left with another name than the document.
+      expect(commit.mock.calls.map(([writes]) => writes)).toEqual([
+        [
+          { kind: 'update', path: 'users/u-1', fields: expected },
+          {
+            kind: 'set',
+            path: 'user_names/u-1',
+            data: { uid: 'u-1', name: expected.name },
+            merge: false,
+          },
+        ],
+      ]);
+      expect(await stored()).toEqual({ ...REGISTERED, extra: 'kept', ...expected });
+      expect(await storedPublicName()).toEqual({ uid: 'u-1', name: expected.name });
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Utilisateur mis à jour');
+      expect(historyOf(navigationRef)).toEqual(['/']);
+    },
+  );
 
   it("changes the document only, never the account's sign-in address", async () => {
     await putUser(REGISTERED);
@@ -118,6 +134,7 @@ describe('EditUserPage', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Missing permissions.'));
     expect(await stored()).toEqual(REGISTERED);
+    expect(await storedPublicName()).toBeUndefined();
   });
 
   it('starts a field empty where the document has none', async () => {

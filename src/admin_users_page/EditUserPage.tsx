@@ -5,11 +5,12 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
-import { doc, getDoc, getFirestore, updateDoc } from '../backend';
+import { doc, getDoc, getFirestore, writeBatch } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../ui/TitleBar';
+import { setPublicName } from '../UserService/publicName';
 import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
 
 export const EDIT_TITLE = 'Modifier utilisateur';
@@ -38,8 +39,8 @@ const FIELDS: readonly { field: keyof UserTexts; label: string; icon: string }[]
 ];
 
 /**
- * Changes one user document's name, e-mail address and role (free text), and nothing else: the
- * account the user signs in with keeps its address. The fields start with the stored values,
+ * Changes one user document's name, e-mail address and role (free text), with the public copy
+ * of the name, and nothing else: the account the user signs in with keeps its address. The fields start with the stored values,
  * or empty where the document has none; a document that does not exist cannot be edited.
  */
 export function EditUserPage() {
@@ -77,11 +78,13 @@ export function EditUserPage() {
 
   const saveChanges = async (texts: UserTexts) => {
     try {
-      await updateDoc(doc(getFirestore(), USERS, userId), {
+      const firestore = getFirestore();
+      const batch = writeBatch(firestore).update(doc(firestore, USERS, userId), {
         name: texts.name,
         email: texts.email,
         roles: texts.roles,
       });
+      await setPublicName(batch, userId, texts.name).commit();
     } catch (error) {
       console.log(SAVE_FAILED_LOG + errorText(error));
       return;
