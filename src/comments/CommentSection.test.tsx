@@ -37,9 +37,9 @@ async function signIn(userDocument: DocumentData | null) {
   videoId = (await addDoc(collection(getFirestore(), 'videos'), { url: URL, active: true })).id;
 }
 
-/** A user document found through its `uid` field, as the comment rows look authors up. */
-const putUser = (id: string, fields: DocumentData) =>
-  setDoc(doc(getFirestore(), 'users', id), { uid: id, ...fields });
+/** A public name, found through its `uid` field, as the comment rows look authors up. */
+const putPublicName = (id: string, fields: DocumentData) =>
+  setDoc(doc(getFirestore(), 'user_names', id), { uid: id, ...fields });
 
 /** A comment written `minutesAgo` minutes ago, by the author unless `fields` say otherwise. */
 async function putComment(content: string, minutesAgo: number, fields: DocumentData = {}) {
@@ -87,7 +87,8 @@ const counts = (commentId: string) => ({
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await signIn({ name: 'Ana', roles: 'USER' });
-  await putUser(AUTHOR, { name: 'Bruno', roles: 'USER' });
+  await putPublicName(uid, { name: 'Ana' });
+  await putPublicName(AUTHOR, { name: 'Bruno' });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -130,13 +131,20 @@ describe('CommentSection', () => {
     );
   });
 
-  it.each([
-    ['has no user document', 'ghost-uid', null, false],
-    ['has a user document without a name', 'nameless-uid', { roles: 'USER' }, true],
+  it.each<[string, string, ((author: string) => Promise<void>) | null, boolean]>([
+    ['has no public name', 'ghost-uid', null, false],
+    ['has a public name without a name', 'nameless-uid', (id) => putPublicName(id, {}), true],
+    [
+      // The user documents are not for other customers to read, named or not.
+      'has only a user document, with a name',
+      'private-uid',
+      (id) => setDoc(doc(getFirestore(), 'users', id), { uid: id, name: 'Carla', roles: 'USER' }),
+      false,
+    ],
   ])(
     'shows "No username found" in red and no buttons when the author %s',
-    async (_case, author, userDocument, logged) => {
-      if (userDocument) await putUser(author, userDocument);
+    async (_case, author, put, logged) => {
+      if (put) await put(author);
       const id = await putComment('Anonyme', 1, {
         uidUser: author,
         responses: [{ userId: 'x', content: 'hidden' }],

@@ -11,6 +11,7 @@ import {
   serverTimestamp,
   where,
 } from '../backend';
+import { USER_NAMES } from '../UserService/publicName';
 import { changeUserInList, uidList } from '../video_library/userLists';
 
 export const USER_NAME_FAILED = 'Erreur userName: ';
@@ -61,19 +62,19 @@ export async function readComments(videoId: string): Promise<Comment[]> {
 }
 
 /**
- * The author's display name from the `users` document whose `uid` field is theirs, or "" when
- * there is none. A document without a name counts as a failure: it is written to the console
- * and also gives "".
+ * The author's display name from the public names (`users` is closed to other customers: it
+ * holds e-mail addresses), found by its `uid` field, or "" when there is none. An entry
+ * without a name counts as a failure: it is written to the console and also gives "".
  */
 export async function userName(uid: string): Promise<string> {
   try {
     const result = await getDocs(
-      query(collection(getFirestore(), 'users'), where('uid', '==', uid)),
+      query(collection(getFirestore(), USER_NAMES), where('uid', '==', uid)),
     );
     const author = result.docs[0];
     if (author === undefined) return '';
     const name: unknown = author.get('name');
-    if (typeof name !== 'string') throw new Error(`the user document ${author.id} has no name`);
+    if (typeof name !== 'string') throw new Error(`${author.ref.path} has no name`);
     return name;
   } catch (error) {
     console.log(`${USER_NAME_FAILED}${error}`);
