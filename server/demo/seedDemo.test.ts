@@ -24,17 +24,18 @@ const fetchFile = (url: string, range?: string) =>
 
 describe('demo content', () => {
   it.each(DEMO_ACCOUNTS.map((account) => [account.email, account.roles, account.name]))(
-    'has the account %s (%s) with its user document',
+    'has the account %s (%s) with its user document and its public name',
     async (email, roles, name) => {
       const session = await post(server.app, '/api/auth/signIn', {
         email,
         password: 'demo-password',
       });
       expect(session.statusCode).toBe(200);
-      const user = await post(server.app, '/api/documents/get', {
-        path: `users/${session.json().uid}`,
-      });
-      expect(user.json().document.data).toEqual({ uid: session.json().uid, email, roles, name });
+      const { uid } = session.json();
+      const read = async (path: string) =>
+        (await post(server.app, '/api/documents/get', { path })).json().document?.data;
+      expect(await read(`users/${uid}`)).toEqual({ uid, email, roles, name });
+      expect(await read(`user_names/${uid}`)).toEqual({ uid, name });
     },
   );
 

@@ -58,7 +58,7 @@ const set = (path: string, data: DocumentData): Write => ({
 
 /**
  * Fills a new data folder with what a first look at the app needs: an
- * administrator and a customer, categories, three short videos with their
+ * administrator and a customer with their public names, categories, three short videos with their
  * thumbnails, two announcements and two information entries. Everything goes
  * through the same engines and stores as the API.
  */
@@ -71,6 +71,7 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
     const { uid } = await app.accounts.create(account.email, password);
     writes.push(
       set(`users/${uid}`, { uid, email: account.email, roles: account.roles, name: account.name }),
+      set(`user_names/${uid}`, { uid, name: account.name }),
     );
   }
   for (const name of CATEGORIES) writes.push(set(`video_category/${autoId()}`, { name }));
