@@ -5,10 +5,20 @@ import type { IntentStatus, PaymentIntent } from './localIntents';
 /** The store's collection of payment intents: written by this server only, past the rules. */
 export const PAYMENT_INTENTS = 'payment_intents';
 
+/** What the store's record says of an intent: whose it is, what it is for, where it stands. */
+export interface IntentRecord {
+  readonly userId: string;
+  readonly amount: number;
+  readonly currency: string;
+  readonly status: string;
+}
+
 /** What the payment endpoint tells the store about the intents it creates and settles. */
 export interface IntentRecorder {
   created(intent: PaymentIntent, ownerUid: string): void;
   settled(id: string, status: IntentStatus): void;
+  /** Null for an intent this endpoint never created. */
+  find(id: string): IntentRecord | null;
 }
 
 /**
@@ -44,5 +54,43 @@ export function intentRecords(
       if (engine.get(path(id)) === null) return;
       engine.commit([{ kind: 'update', path: path(id), fields: { status } }]);
     },
+
+    find(id) {
+      const data = engine.get(path(id))?.data;
+      if (!data) return null;
+      return {
+        userId: String(data.userId),
+        amount: Number(data.amount),
+        currency: String(data.currency),
+        status: String(data.status),
+      };
+    },
   };
+}
+
+/** How a success reported by the provider met the store's record. */
+export type Settlement = 'settled' | 'already succeeded' | 'not ours' | 'differs from the record';
+
+/**
+ * Marks the record of an intent the provider says succeeded, once: only for an intent this
+ * endpoint created, for the same owner, amount and currency, so that a success of some other
+ * payment never pays for one of ours.
+ */
+export function settleSucceeded(
+  records: IntentRecorder | undefined,
+  intent: Pick<PaymentIntent, 'id' | 'amount' | 'currency'>,
+  ownerUid: string | undefined,
+): Settlement {
+  const record = records?.find(intent.id) ?? null;
+  if (!records || !record) return 'not ours';
+  if (
+    record.userId !== ownerUid ||
+    record.amount !== intent.amount ||
+    record.currency !== intent.currency
+  ) {
+    return 'differs from the record';
+  }
+  if (record.status === 'succeeded') return 'already succeeded';
+  records.settled(intent.id, 'succeeded');
+  return 'settled';
 }

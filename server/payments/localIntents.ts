@@ -7,7 +7,7 @@ export interface PaymentIntent {
   readonly object: 'payment_intent';
   readonly amount: number;
   readonly currency: string;
-  readonly status: IntentStatus;
+  readonly status: PaymentIntentStatus;
   readonly livemode: boolean;
   /** Given out once, in the answer that creates the intent; only its hash is kept. */
   readonly client_secret?: string;
@@ -15,6 +15,15 @@ export interface PaymentIntent {
 
 /** The provider's statuses that the local test mode goes through. */
 export type IntentStatus = 'requires_payment_method' | 'succeeded';
+
+/** Every status the provider may give an intent; one at the provider can be in any of them. */
+export type PaymentIntentStatus =
+  | IntentStatus
+  | 'requires_confirmation'
+  | 'requires_action'
+  | 'processing'
+  | 'requires_capture'
+  | 'canceled';
 
 interface IntentRow {
   id: string;

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import { type IntentRecorder, intentRecords } from './intentRecords';
 import { paymentIntentsPlugin, type PaymentIntentsOptions } from './paymentIntentsPlugin';
 
 const PAYERS = {
@@ -61,6 +63,21 @@ async function confirm(clientSecret: string, number: string, token = 'token-alic
 
 const storedIntent = (id: string) =>
   db.prepare('SELECT * FROM payment_intents WHERE id = ?').get(id);
+
+const retrieve = (id: string, token = 'token-alice') =>
+  app.inject({
+    method: 'GET',
+    url: `/v1/payment_intents/${encodeURIComponent(id)}`,
+    headers: { authorization: `Bearer ${token}` },
+  });
+
+const missing = (id: string) => ({
+  error: {
+    type: 'invalid_request_error',
+    code: 'resource_missing',
+    message: `No such payment_intent: '${id}'`,
+  },
+});
 
 describe('POST /v1/payment_intents refuses', () => {
   beforeEach(() => start());
@@ -244,26 +261,80 @@ describe('local test mode', () => {
   });
 });
 
+describe('GET /v1/payment_intents/:id in the local test mode', () => {
+  beforeEach(() => start());
+
+  it.each<[string, string | null, string, number]>([
+    ['its owner, before paying', null, 'token-alice', 200],
+    ['its owner, after paying', '4242424242424242', 'token-alice', 200],
+    ['its owner, after a decline', '4000000000000002', 'token-alice', 200],
+    ['another user', null, 'token-bob', 404],
+  ])('answers %s', async (_label, number, token, status) => {
+    const intent = (await createIntent()).json();
+    if (number) await confirm(intent.client_secret, number);
+
+    const answer = await retrieve(intent.id, token);
+
+    expect(answer.statusCode).toBe(status);
+    const paid = number === '4242424242424242';
+    expect(answer.json()).toEqual(
+      status === 200
+        ? {
+            id: intent.id,
+            object: 'payment_intent',
+            amount: 499,
+            currency: 'eur',
+            status: paid ? 'succeeded' : 'requires_payment_method',
+            livemode: false,
+          }
+        : missing(intent.id),
+    );
+  });
+
+  it.each(['pi_unknown0123456789', 'pi_../payment_intents', 'cus_0123456789'])(
+    'answers the id %s as missing',
+    async (id) => {
+      const answer = await retrieve(id);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual(missing(id));
+    },
+  );
+
+  it('refuses a caller without a token', async () => {
+    const intent = (await createIntent()).json();
+    const answer = await app.inject({ method: 'GET', url: `/v1/payment_intents/${intent.id}` });
+    expect(answer.statusCode).toBe(401);
+  });
+});
+
 describe('with a secret key, at the payment provider', () => {
   const SECRET_KEY = ['sk', 'test', 'fakeProviderKey0123456789'].join('_');
   let provider: Server;
   let seen: { method?: string; url?: string; authorization?: string; body: string }[];
   let reply: { status: number; body: object };
+  /** The provider's answer with its intent, as created for alice; `more` changes it. */
+  const atProvider = (more: object = {}) => ({
+    status: 200,
+    body: {
+      id: 'pi_provider123',
+      object: 'payment_intent',
+      amount: 4999,
+      currency: 'eur',
+      status: 'requires_payment_method',
+      livemode: false,
+      client_secret: 'pi_provider123_secret_fromTheProvider',
+      metadata: { uid: 'alice' },
+      ...more,
+    },
+  });
+  let engine: DocumentEngine;
+  let records: IntentRecorder;
 
   beforeEach(async () => {
     seen = [];
-    reply = {
-      status: 200,
-      body: {
-        id: 'pi_provider123',
-        object: 'payment_intent',
-        amount: 4999,
-        currency: 'eur',
-        status: 'requires_payment_method',
-        livemode: false,
-        client_secret: 'pi_provider123_secret_fromTheProvider',
-      },
-    };
+    engine = new DocumentEngine();
+    records = intentRecords(engine);
+    reply = atProvider();
     provider = createServer((request: IncomingMessage, response) => {
       let body = '';
       request.on('data', (chunk) => (body += chunk));
@@ -280,7 +351,11 @@ describe('with a secret key, at the payment provider', () => {
     });
     await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
     const { port } = provider.address() as AddressInfo;
-    await start({ stripeSecretKey: SECRET_KEY, stripeApiUrl: `http://127.0.0.1:${port}` });
+    await start({
+      stripeSecretKey: SECRET_KEY,
+      stripeApiUrl: `http://127.0.0.1:${port}`,
+      records,
+    });
   });
 
   afterEach(() => new Promise((resolve) => provider.close(resolve)));
@@ -308,27 +383,148 @@ describe('with a secret key, at the payment provider', () => {
     expect(db.prepare('SELECT count(*) AS n FROM payment_intents').get()).toEqual({ n: 0 });
   });
 
-  it("answers 502 without the provider's details when the provider refuses", async () => {
-    reply = {
-      status: 401,
-      body: { error: { type: 'invalid_request_error', message: 'Invalid API Key provided' } },
-    };
-    app.log.level = 'silent';
+  it.each([
+    ['create', () => createIntent('amount=499&currency=eur')],
+    ['return', () => retrieve('pi_provider123')],
+  ])(
+    "answers 502 without the provider's details when the provider refuses to %s the intent",
+    async (verb, call) => {
+      expect((await createIntent('amount=4999&currency=eur')).statusCode).toBe(200);
+      reply = {
+        status: 401,
+        body: { error: { type: 'invalid_request_error', message: 'Invalid API Key provided' } },
+      };
+      app.log.level = 'silent';
 
-    const answer = await createIntent('amount=499&currency=eur');
+      const answer = await call();
 
-    expect(answer.statusCode).toBe(502);
-    expect(answer.json()).toEqual({
-      error: {
-        type: 'api_error',
-        message: 'The payment provider did not create the payment intent.',
-      },
-    });
-  });
+      expect(answer.statusCode).toBe(502);
+      expect(answer.json()).toEqual({
+        error: {
+          type: 'api_error',
+          message: `The payment provider did not ${verb} the payment intent.`,
+        },
+      });
+      expect(engine.get('payment_intents/pi_provider123')?.data.status).toBe(
+        'requires_payment_method',
+      );
+    },
+  );
 
   it('never reaches the provider for a refused request', async () => {
     await createIntent('amount=1&currency=eur');
     await createIntent('amount=499&currency=eur', FORM);
     expect(seen).toEqual([]);
+  });
+
+  describe('GET /v1/payment_intents/:id', () => {
+    const record = () => engine.get('payment_intents/pi_provider123')?.data;
+    beforeEach(async () => {
+      expect((await createIntent('amount=4999&currency=eur')).statusCode).toBe(200);
+      seen = [];
+      app.log.level = 'silent';
+    });
+
+    const UNPAID = 'requires_payment_method';
+    const PAID = { status: 'succeeded' };
+
+    // What the provider says, who asks; what is answered (null: missing), what is recorded then.
+    it.each<[string, object, string, string | null, string]>([
+      ['an unpaid intent to its owner', {}, 'alice', UNPAID, UNPAID],
+      ['a paid intent to its owner and settles it', PAID, 'alice', 'succeeded', 'succeeded'],
+      [
+        'an intent awaiting action',
+        { status: 'requires_action' },
+        'alice',
+        'requires_action',
+        UNPAID,
+      ],
+      [
+        'a paid intent of another amount unsettled',
+        { ...PAID, amount: 499 },
+        'alice',
+        'succeeded',
+        UNPAID,
+      ],
+      ["another user's intent as missing", PAID, 'bob', null, UNPAID],
+      [
+        "one of another owner's as missing",
+        { ...PAID, metadata: { uid: 'bob' } },
+        'alice',
+        null,
+        UNPAID,
+      ],
+      ['one of no owner as missing', { ...PAID, metadata: {} }, 'alice', null, UNPAID],
+    ])('answers %s', async (_label, more, caller, shown, recorded) => {
+      reply = atProvider(more);
+
+      const answer = await retrieve('pi_provider123', `token-${caller}`);
+
+      expect(answer.statusCode).toBe(shown ? 200 : 404);
+      expect(answer.json()).toEqual(
+        shown
+          ? {
+              id: 'pi_provider123',
+              object: 'payment_intent',
+              amount: (more as { amount?: number }).amount ?? 4999,
+              currency: 'eur',
+              status: shown,
+              livemode: false,
+            }
+          : missing('pi_provider123'),
+      );
+      expect(record()?.status).toBe(recorded);
+    });
+
+    it('asks the provider for the intent with the key', async () => {
+      reply = atProvider();
+      await retrieve('pi_provider123');
+      expect(seen).toEqual([
+        expect.objectContaining({
+          method: 'GET',
+          url: '/v1/payment_intents/pi_provider123',
+          authorization: `Bearer ${SECRET_KEY}`,
+        }),
+      ]);
+    });
+
+    it.each([
+      ['an intent we never created', 'pi_notOurs0123456789', 'token-alice'],
+      ["another user's intent", 'pi_provider123', 'token-bob'],
+    ])('never asks the provider about %s', async (_label, id, token) => {
+      reply = atProvider({ id, status: 'succeeded' });
+      expect((await retrieve(id, token)).json()).toEqual(missing(id));
+      expect(seen).toEqual([]);
+    });
+
+    it('answers an intent the provider does not have as missing', async () => {
+      reply = {
+        status: 404,
+        body: {
+          error: {
+            type: 'invalid_request_error',
+            code: 'resource_missing',
+            message: "No such payment_intent: 'pi_provider123'",
+          },
+        },
+      };
+      const answer = await retrieve('pi_provider123');
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual(missing('pi_provider123'));
+    });
+
+    it('settles once: a recorded payment stays recorded when retrieved again', async () => {
+      reply = atProvider({ status: 'succeeded' });
+      await retrieve('pi_provider123');
+      engine.commit([
+        { kind: 'update', path: 'payment_intents/pi_provider123', fields: { recordedIn: 'sub-1' } },
+      ]);
+      const settled = jest.spyOn(records, 'settled');
+
+      expect((await retrieve('pi_provider123')).statusCode).toBe(200);
+
+      expect(record()).toMatchObject({ status: 'succeeded', recordedIn: 'sub-1' });
+      expect(settled).not.toHaveBeenCalled();
+    });
   });
 });

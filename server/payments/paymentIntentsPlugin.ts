@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import type { IntentRecorder } from './intentRecords';
-import { localIntents } from './localIntents';
-import { invalidParam, noSuchIntent, PaymentApiError, unauthenticated } from './paymentErrors';
-import { ProviderFailure, providerIntents } from './providerIntents';
+import { type IntentRecorder, settleSucceeded } from './intentRecords';
+import { localIntents, type PaymentIntent } from './localIntents';
+import {
+  answerPaymentError,
+  invalidParam,
+  noSuchIntent,
+  PaymentApiError,
+  unauthenticated,
+} from './paymentErrors';
+import { type ProviderIntents, providerIntents } from './providerIntents';
 import { chargeTestCard } from './testCards';
 
 /** Who a Bearer ID token belongs to; throws (or rejects) for a token that is not valid. */
@@ -33,6 +39,9 @@ export interface PaymentIntentsOptions {
 /** The two plans' prices in euro cents: nothing else can be paid here. */
 export const PLAN_AMOUNTS = [499, 4999] as const;
 export const CURRENCY = 'eur';
+
+/** The provider's and the local test mode's intent ids alike; anything else is no intent. */
+const INTENT_ID = /^pi_[A-Za-z0-9]+$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -91,21 +100,14 @@ function readCurrency(text: string): string {
   return text;
 }
 
-/** Schema failures speak the provider's words: "Missing required param: amount." */
-function validationError(error: FastifyError): PaymentApiError {
-  const [first] = error.validation ?? [];
-  const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-  if (missing) return invalidParam(missing, `Missing required param: ${missing}.`);
-  const param = first?.instancePath.replace(/^\//, '') ?? '';
-  return invalidParam(param, `Invalid ${param || 'request'}: ${first?.message ?? error.message}.`);
-}
-
 /**
  * The payment endpoint the app asks for payment intents, so that the provider's secret key
  * never leaves this server. POST /v1/payment_intents takes form-encoded `amount` and `currency`
  * from a signed-in user and answers the intent with its `client_secret`. Without a secret key
  * the intents are the local test mode's own, and POST /v1/payment_intents/:id/confirm charges
- * a test card against one, for its owner only.
+ * a test card against one, for its owner only. GET /v1/payment_intents/:id shows an intent to
+ * its owner; at the provider it also settles the store's record of one that has succeeded, so
+ * that the record is up to date when the app records the payment, however late the webhook.
  */
 export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = async (
   app,
@@ -127,27 +129,7 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     request.payer = await authenticate(request, options.verifier);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal =
-      error instanceof PaymentApiError
-        ? error
-        : error.validation
-          ? validationError(error)
-          : error.statusCode && error.statusCode < 500
-            ? new PaymentApiError(error.statusCode, 'invalid_request_error', error.message)
-            : null;
-    if (refusal) return reply.status(refusal.statusCode).send(refusal.body());
-    request.log.error(error);
-    const failure =
-      error instanceof ProviderFailure
-        ? new PaymentApiError(
-            502,
-            'api_error',
-            'The payment provider did not create the payment intent.',
-          )
-        : new PaymentApiError(500, 'api_error', 'The payment could not be handled.');
-    return reply.status(failure.statusCode).send(failure.body());
-  });
+  app.setErrorHandler(answerPaymentError);
 
   app.post<{ Body: { amount: string; currency: string } }>(
     '/v1/payment_intents',
@@ -163,6 +145,36 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
       return intent;
     },
   );
+
+  /** The caller's intent at the provider; any other, or an unknown one, is missing. */
+  async function retrieveAtProvider(
+    at: ProviderIntents,
+    request: FastifyRequest,
+    id: string,
+    payer: Payer,
+  ): Promise<PaymentIntent> {
+    // Our record is asked first: the provider is never asked about intents we did not create.
+    if (options.records?.find(id)?.userId !== payer.uid) throw noSuchIntent(id);
+    const found = await at.retrieve(id);
+    if (!found || found.ownerUid !== payer.uid) throw noSuchIntent(id);
+    if (found.intent.status === 'succeeded') {
+      const settlement = settleSucceeded(options.records, found.intent, found.ownerUid);
+      if (settlement === 'differs from the record') {
+        request.log.warn({ intent: id }, 'a succeeded payment intent differs from its record');
+      }
+    }
+    return found.intent;
+  }
+
+  app.get<{ Params: { id: string } }>('/v1/payment_intents/:id', async (request) => {
+    const { id } = request.params;
+    const payer = request.payer as Payer;
+    if (!INTENT_ID.test(id)) throw noSuchIntent(id);
+    if (provider) return retrieveAtProvider(provider, request, id, payer);
+    const stored = local.find(id);
+    if (!stored || stored.ownerUid !== payer.uid) throw noSuchIntent(id);
+    return stored.intent;
+  });
 
   app.post<{
     Params: { id: string };

@@ -1,6 +1,7 @@
 import Stripe from 'stripe';
 
-import type { PaymentIntent } from './localIntents';
+import type { PaymentIntent, PaymentIntentStatus } from './localIntents';
+import { ProviderFailure } from './paymentErrors';
 
 export interface ProviderOptions {
   /** The provider's secret key; it stays on this server. */
@@ -20,22 +21,34 @@ function addressOptions(apiUrl: string | undefined) {
   } as const;
 }
 
-/** The provider failed or refused; its own status and words are logged, never passed on. */
-export class ProviderFailure extends Error {
-  constructor(cause: unknown) {
-    super(
-      `The payment provider failed: ${cause instanceof Error ? cause.message : String(cause)}`,
-      {
-        cause,
-      },
-    );
-    this.name = 'ProviderFailure';
-  }
+/** An intent as the provider has it, with the owner we named in its metadata at creation. */
+export interface ProviderIntent {
+  readonly intent: PaymentIntent;
+  readonly ownerUid: string | undefined;
 }
+
+/** The intent in the payment API's form; its client secret only where it is given out. */
+export function publicProviderIntent(
+  intent: Stripe.PaymentIntent,
+  withSecret = false,
+): PaymentIntent {
+  return {
+    id: intent.id,
+    object: 'payment_intent',
+    amount: intent.amount,
+    currency: intent.currency,
+    status: intent.status as PaymentIntentStatus,
+    livemode: intent.livemode,
+    ...(withSecret && intent.client_secret ? { client_secret: intent.client_secret } : {}),
+  };
+}
+
+const isMissing = (error: unknown) =>
+  error instanceof Stripe.errors.StripeError && error.statusCode === 404;
 
 export type ProviderIntents = ReturnType<typeof providerIntents>;
 
-/** Creates the payment intents at the payment provider, through its official SDK. */
+/** The payment intents at the payment provider, through its official SDK. */
 export function providerIntents(options: ProviderOptions) {
   const stripe = new Stripe(options.secretKey, {
     ...addressOptions(options.apiUrl),
@@ -52,17 +65,21 @@ export function providerIntents(options: ProviderOptions) {
           metadata: { uid: ownerUid },
         });
       } catch (error) {
-        throw new ProviderFailure(error);
+        throw new ProviderFailure(error, 'The payment provider did not create the payment intent.');
       }
-      return {
-        id: intent.id,
-        object: 'payment_intent',
-        amount: intent.amount,
-        currency: intent.currency,
-        status: intent.status as PaymentIntent['status'],
-        livemode: intent.livemode,
-        client_secret: intent.client_secret ?? undefined,
-      };
+      return publicProviderIntent(intent, true);
+    },
+
+    /** The intent as the provider has it now; null when the provider has no such intent. */
+    async retrieve(id: string): Promise<ProviderIntent | null> {
+      let intent: Stripe.PaymentIntent;
+      try {
+        intent = await stripe.paymentIntents.retrieve(id);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw new ProviderFailure(error, 'The payment provider did not return the payment intent.');
+      }
+      return { intent: publicProviderIntent(intent), ownerUid: intent.metadata?.uid };
     },
   };
 }
