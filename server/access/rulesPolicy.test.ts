@@ -218,6 +218,27 @@ const CASES: readonly Case[] = [
       ),
   },
   {
+    row: 'user_names create: at registration, with the user document',
+    who: SIGNED_IN,
+    prepare: (u) => [remove(`users/${u.me}`), remove(`user_names/${u.me}`)],
+    ask: (u) =>
+      commit(
+        set(`users/${u.me}`, {
+          uid: u.me,
+          email: 'new@korvella.test',
+          name: 'Nom inconnu',
+          roles: 'USER',
+        }),
+        set(`user_names/${u.me}`, { uid: u.me, name: 'Nom inconnu' }),
+      ),
+  },
+  {
+    // Only the owner and an administrator, even with the right name.
+    row: 'user_names update: the name the user document holds, alone',
+    who: ['customer', 'admin'],
+    ask: (u) => commit(set(`user_names/${u.customer}`, { uid: u.customer, name: 'Alice' })),
+  },
+  {
     row: 'user_names update: a name that is not the user document one',
     who: [],
     ask: (u) => commit(set(`user_names/${u.customer}`, { uid: u.customer, name: 'Quelqu’un' })),
