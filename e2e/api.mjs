@@ -64,13 +64,17 @@ export async function findDocuments(idToken, collectionPath, equalities = {}) {
   return documents;
 }
 
-/** A customer registered a moment ago: an account and its user document, nothing else. */
+/**
+ * A customer registered a moment ago: an account, its user document and its public name,
+ * nothing else.
+ */
 export async function newCustomer({ name = 'Nom inconnu', prefix = 'client' } = {}) {
   const email = `${prefix}${Date.now()}-${newDocumentId().slice(0, 6).toLowerCase()}@example.com`;
   const password = 'secret-123';
   const session = await call('/api/auth/signUp', { email, password });
   await setDocuments(session.idToken, [
     { path: `users/${session.uid}`, data: { uid: session.uid, email, name, roles: 'USER' } },
+    { path: `user_names/${session.uid}`, data: { uid: session.uid, name } },
   ]);
   return { ...session, email, password };
 }
