@@ -66,6 +66,10 @@ function recordPayment(
   ];
 }
 
+/** A user document as registration writes it. */
+const registered = (uid: string, roles = 'USER') =>
+  set(`users/${uid}`, { uid, email: 'new@korvella.test', name: 'Nom inconnu', roles });
+
 /** A comment as the comment section adds it. */
 const newComment = (uidUser: string, content: string) => ({
   uidVideo: 'v1',
@@ -129,29 +133,13 @@ const CASES: readonly Case[] = [
     row: 'users create: own document with roles USER',
     who: SIGNED_IN,
     prepare: (u) => [remove(`users/${u.me}`)],
-    ask: (u) =>
-      commit(
-        set(`users/${u.me}`, {
-          uid: u.me,
-          email: 'new@korvella.test',
-          name: 'Nom inconnu',
-          roles: 'USER',
-        }),
-      ),
+    ask: (u) => commit(registered(u.me)),
   },
   {
     row: 'users create: own document with roles ADMIN',
     who: [],
     prepare: (u) => [remove(`users/${u.me}`)],
-    ask: (u) =>
-      commit(
-        set(`users/${u.me}`, {
-          uid: u.me,
-          email: 'new@korvella.test',
-          name: 'Nom inconnu',
-          roles: 'ADMIN',
-        }),
-      ),
+    ask: (u) => commit(registered(u.me, 'ADMIN')),
   },
   {
     row: "users create: another user's document",
@@ -222,15 +210,7 @@ const CASES: readonly Case[] = [
     who: SIGNED_IN,
     prepare: (u) => [remove(`users/${u.me}`), remove(`user_names/${u.me}`)],
     ask: (u) =>
-      commit(
-        set(`users/${u.me}`, {
-          uid: u.me,
-          email: 'new@korvella.test',
-          name: 'Nom inconnu',
-          roles: 'USER',
-        }),
-        set(`user_names/${u.me}`, { uid: u.me, name: 'Nom inconnu' }),
-      ),
+      commit(registered(u.me), set(`user_names/${u.me}`, { uid: u.me, name: 'Nom inconnu' })),
   },
   {
     // Only the owner and an administrator, even with the right name.
