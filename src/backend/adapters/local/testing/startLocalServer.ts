@@ -65,6 +65,8 @@ async function launch(url: string, port: number, dataDir: string): Promise<Child
       PUBLIC_URL: url,
       DATA_DIR: dataDir,
       NODE_ENV: 'test',
+      // The contract exercises the store itself, on collections no access rule opens.
+      ACCESS_RULES: 'off',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
