@@ -18,6 +18,7 @@ import { filesPlugin } from './files/filesPlugin';
 import { handleError } from './httpErrors';
 import { intentRecords } from './payments/intentRecords';
 import { paymentIntentsPlugin } from './payments/paymentIntentsPlugin';
+import { stripeWebhookPlugin } from './payments/stripeWebhookPlugin';
 import { translatePlugin } from './translation/translatePlugin';
 import { type LiveQueriesOptions, liveQueriesPlugin } from './live/liveQueries';
 import { webApp } from './web/webApp';
@@ -45,6 +46,8 @@ export interface AppOptions {
   /** Payment intents are made at the provider with this key; without it, in local test mode. */
   readonly stripeSecretKey?: string;
   readonly stripeApiUrl?: string;
+  /** The provider's events are taken, signed with this secret; without it there is no webhook. */
+  readonly stripeWebhookSecret?: string;
 }
 
 /** The whole server as one plugin: storage layers first, then the routes that use them. */
@@ -69,13 +72,19 @@ export const korvellaApp = fp<AppOptions>(
       policy,
     });
     await app.register(liveQueriesPlugin, options.live ?? {});
+    const records = intentRecords(app.documentEngine, options.now);
     await app.register(paymentIntentsPlugin, {
       db: options.db,
       verifier: app.auth,
       stripeSecretKey: options.stripeSecretKey,
       stripeApiUrl: options.stripeApiUrl,
-      records: intentRecords(app.documentEngine, options.now),
+      records,
       now: options.now,
+    });
+    // A sibling of the endpoint, not inside it: the provider calls it without an ID token.
+    await app.register(stripeWebhookPlugin, {
+      webhookSecret: options.stripeWebhookSecret,
+      records,
     });
 
     await app.register(authRoutes, { prefix: '/api/auth' });

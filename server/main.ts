@@ -29,6 +29,7 @@ async function main(): Promise<void> {
       policy: settings.accessRules ? rulesPolicy() : allowEverything,
       stripeSecretKey: payments.stripeSecretKey,
       stripeApiUrl: payments.stripeApiUrl,
+      stripeWebhookSecret: payments.stripeWebhookSecret,
     },
     { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
   );

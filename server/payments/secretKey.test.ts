@@ -7,8 +7,9 @@ import { join, resolve } from 'node:path';
 
 import { paymentIntentsPlugin } from './paymentIntentsPlugin';
 
-// The provider's secret and restricted keys: "sk_" or "rk_", the mode, then the key's letters.
-const SECRET_KEY_SHAPE = /\b[rs]k_(?:live|test)_[0-9A-Za-z]{8,}/;
+// The provider's secret and restricted keys ("sk_" or "rk_", the mode, then the key's letters)
+// and webhook signing secrets ("whsec_", then its letters).
+const SECRET_KEY_SHAPE = /\b(?:[rs]k_(?:live|test)|whsec)_[0-9A-Za-z]{8,}/;
 const projectRoot = resolve(__dirname, '../..');
 
 function filesBelow(folder: string): string[] {
