@@ -6,6 +6,7 @@ import type {
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
+  Write,
 } from '../../src/backend/port/drivers';
 import { assertCollectionPath, assertDocumentPath } from '../../src/backend/port/paths';
 import {
@@ -30,6 +31,29 @@ export function querySpecOf(query: WireQuery): QuerySpec {
     }
   }
   return spec;
+}
+
+/**
+ * Asks the policy about every write of a batch, each as a create, update or delete of what
+ * exists when the batch runs, seeing the documents as the whole batch would leave them.
+ */
+export function authorizeWrites(
+  policy: AccessPolicy,
+  principal: Principal | null,
+  writes: readonly Write[],
+  engine: DocumentEngine,
+): void {
+  const store = batchView(engine, writes);
+  const exists = new Map<string, boolean>();
+  for (const write of writes) {
+    const { path } = write;
+    const existed = exists.get(path) ?? engine.get(path) !== null;
+    if (write.kind === 'delete') policy.authorize(principal, 'delete', path, undefined, store);
+    else if (write.kind === 'update')
+      policy.authorize(principal, 'update', path, write.fields, store);
+    else policy.authorize(principal, existed ? 'update' : 'create', path, write.data, store);
+    exists.set(path, write.kind !== 'delete' && (existed || write.kind === 'set'));
+  }
 }
 
 export type DocumentService = ReturnType<typeof documentService>;
@@ -61,17 +85,7 @@ export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
         const write = decodeWrite(wire);
         return { ...write, path: assertDocumentPath(write.path) };
       });
-      const store = batchView(engine, writes);
-      const exists = new Map<string, boolean>();
-      for (const write of writes) {
-        const { path } = write;
-        const existed = exists.get(path) ?? engine.get(path) !== null;
-        if (write.kind === 'delete') policy.authorize(principal, 'delete', path, undefined, store);
-        else if (write.kind === 'update')
-          policy.authorize(principal, 'update', path, write.fields, store);
-        else policy.authorize(principal, existed ? 'update' : 'create', path, write.data, store);
-        exists.set(path, write.kind !== 'delete' && (existed || write.kind === 'set'));
-      }
+      authorizeWrites(policy, principal, writes, engine);
       engine.commit(writes);
     },
 

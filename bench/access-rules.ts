@@ -1,0 +1,94 @@
+// What the access rules cost each request on the local server: decisions per second of
+// `rulesPolicy` for the app's most frequent writes and reads, over a store of 2,000 videos
+// and 1,000 users. Run: npx tsx bench/access-rules.ts [rounds]
+import { storedView } from '../server/access/accessPolicy';
+import { rulesPolicy } from '../server/access/rulesPolicy';
+import { authorizeWrites } from '../server/documents/documentService';
+import { DocumentEngine } from '../src/backend/engine/DocumentEngine';
+import type { Write } from '../src/backend/port/drivers';
+import { arrayUnion, serverTimestamp } from '../src/backend/port/FieldValue';
+import { Timestamp } from '../src/backend/port/Timestamp';
+
+const rounds = Number(process.argv[2] ?? 20_000);
+const DAY_MS = 24 * 60 * 60 * 1000;
+const policy = rulesPolicy();
+const engine = new DocumentEngine();
+const customer = { uid: 'u1', email: 'u1@example.com' };
+
+const seed: Write[] = [];
+for (let n = 0; n < 1000; n++) {
+  const uid = `u${n}`;
+  const user = { uid, email: `${uid}@example.com`, name: `User ${n}`, roles: 'USER' };
+  seed.push({ kind: 'set', path: `users/${uid}`, data: user, merge: false });
+}
+for (let n = 0; n < 2000; n++) {
+  const video = { title: `Video ${n}`, likes: [], favorite: [], active: true };
+  seed.push({ kind: 'set', path: `videos/v${n}`, data: video, merge: false });
+}
+seed.push({
+  kind: 'set',
+  path: 'payment_intents/pi_1',
+  data: { userId: 'u1', amount: 499, currency: 'eur', status: 'succeeded', recordedIn: null },
+  merge: false,
+});
+engine.commit(seed);
+
+const paymentBatch = (): Write[] => {
+  const now = Timestamp.now();
+  const paid = {
+    type: 'Mensuel',
+    status: 'Actif',
+    renewalDate: Timestamp.fromMillis(now.toMillis() + 30 * DAY_MS),
+    paymentId: 'pi_1',
+  };
+  return [
+    {
+      kind: 'set',
+      path: 'subscriptions/s1',
+      data: { id: 's1', userId: 'u1', createdAt: now, ...paid },
+      merge: false,
+    },
+    {
+      kind: 'set',
+      path: 'subscriptions/s1/payments/pi_1',
+      data: { id: 'pi_1', userId: 'u1', amount: 499, paymentDate: now, status: 'Paid' },
+      merge: false,
+    },
+    { kind: 'update', path: 'payment_intents/pi_1', fields: { recordedIn: 's1' } },
+  ];
+};
+
+const decideBatch = (writes: Write[]) => authorizeWrites(policy, customer, writes, engine);
+
+const cases: Record<string, () => void> = {
+  'read a video': () =>
+    policy.authorize(customer, 'get', 'videos/v7', undefined, storedView(engine)),
+  'like a video': () =>
+    decideBatch([{ kind: 'update', path: 'videos/v7', fields: { likes: arrayUnion('u1') } }]),
+  'add a comment': () =>
+    decideBatch([
+      {
+        kind: 'set',
+        path: 'videos/v7/comments/c1',
+        data: {
+          uidVideo: 'v7',
+          uidUser: 'u1',
+          content: 'Très bien',
+          dateAt: serverTimestamp(),
+          likes: [],
+          dislikes: [],
+          responses: [],
+        },
+        merge: false,
+      },
+    ]),
+  'record a payment (3 writes)': () => decideBatch(paymentBatch()),
+};
+
+for (const [label, decide] of Object.entries(cases)) {
+  for (let n = 0; n < 1000; n++) decide(); // warm-up
+  const started = process.hrtime.bigint();
+  for (let n = 0; n < rounds; n++) decide();
+  const micros = Number(process.hrtime.bigint() - started) / 1e3 / rounds;
+  console.log(`${label.padEnd(28)} ${micros.toFixed(1).padStart(7)} µs per request`);
+}
