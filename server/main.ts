@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { signingKey } from './auth/signingKey';
 import { DATABASE_FILE, openDatabase } from './database/openDatabase';
 import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
+import { addMissingPublicNames } from './documents/publicNames';
 import { loadPaymentSettings } from './payments/paymentSettings';
 import { loadSettings, SettingsError } from './settings';
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     },
     { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
   );
+  addMissingPublicNames(app.documentEngine);
 
   let stopping = false;
   const stop = async (signal: string) => {

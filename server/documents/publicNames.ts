@@ -1,0 +1,22 @@
+import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import type { Write } from '../../src/backend/port/drivers';
+
+/**
+ * Gives every user document with a name its public copy `user_names/{uid}` when it has none,
+ * as the app writes them together: data folders made before the copies existed would
+ * otherwise show their authors' comments without a name. Returns how many were written.
+ */
+export function addMissingPublicNames(engine: DocumentEngine): number {
+  const users = engine.query({ collectionPath: 'users', filters: [], orders: [], limit: null });
+  const writes: Write[] = users
+    .map((user) => ({ uid: user.path.slice('users/'.length), name: user.data.name }))
+    .filter(({ uid, name }) => typeof name === 'string' && engine.get(`user_names/${uid}`) === null)
+    .map(({ uid, name }) => ({
+      kind: 'set',
+      path: `user_names/${uid}`,
+      data: { uid, name },
+      merge: false,
+    }));
+  if (writes.length > 0) engine.commit(writes);
+  return writes.length;
+}
