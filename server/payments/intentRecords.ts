@@ -13,12 +13,17 @@ export interface IntentRecord {
   readonly status: string;
 }
 
-/** What the payment endpoint tells the store about the intents it creates and settles. */
+/**
+ * What the payment endpoint tells the store about the intents it creates and settles. Each
+ * call settles once the store has the write: a failure rejects, so that no intent is handed
+ * out, or a provider's event acknowledged, without its record.
+ */
 export interface IntentRecorder {
-  created(intent: PaymentIntent, ownerUid: string): void;
-  settled(id: string, status: IntentStatus): void;
+  created(intent: PaymentIntent, ownerUid: string): Promise<void>;
+  /** Changes only `status`; an unknown id, or a record that already succeeded, stays as it is. */
+  settled(id: string, status: IntentStatus): Promise<void>;
   /** Null for an intent this endpoint never created. */
-  find(id: string): IntentRecord | null;
+  find(id: string): Promise<IntentRecord | null>;
 }
 
 /**
@@ -32,7 +37,7 @@ export function intentRecords(
 ): IntentRecorder {
   const path = (id: string) => `${PAYMENT_INTENTS}/${id}`;
   return {
-    created(intent, ownerUid) {
+    async created(intent, ownerUid) {
       engine.commit([
         {
           kind: 'set',
@@ -50,12 +55,13 @@ export function intentRecords(
       ]);
     },
 
-    settled(id, status) {
-      if (engine.get(path(id)) === null) return;
+    async settled(id, status) {
+      const record = engine.get(path(id));
+      if (record === null || record.data.status === 'succeeded') return;
       engine.commit([{ kind: 'update', path: path(id), fields: { status } }]);
     },
 
-    find(id) {
+    async find(id) {
       const data = engine.get(path(id))?.data;
       if (!data) return null;
       return {
@@ -76,12 +82,12 @@ export type Settlement = 'settled' | 'already succeeded' | 'not ours' | 'differs
  * endpoint created, for the same owner, amount and currency, so that a success of some other
  * payment never pays for one of ours.
  */
-export function settleSucceeded(
+export async function settleSucceeded(
   records: IntentRecorder | undefined,
   intent: Pick<PaymentIntent, 'id' | 'amount' | 'currency'>,
   ownerUid: string | undefined,
-): Settlement {
-  const record = records?.find(intent.id) ?? null;
+): Promise<Settlement> {
+  const record = (await records?.find(intent.id)) ?? null;
   if (!records || !record) return 'not ours';
   if (
     record.userId !== ownerUid ||
@@ -91,6 +97,6 @@ export function settleSucceeded(
     return 'differs from the record';
   }
   if (record.status === 'succeeded') return 'already succeeded';
-  records.settled(intent.id, 'succeeded');
+  await records.settled(intent.id, 'succeeded');
   return 'settled';
 }

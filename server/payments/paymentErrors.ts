@@ -46,6 +46,20 @@ export class ProviderFailure extends Error {
   }
 }
 
+/**
+ * An ID token could not be checked at all (the sign-in service failed or refused our own
+ * credentials): logged and answered 500, where a token that is not valid gets 401.
+ */
+export class TokenCheckFailure extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The ID token could not be checked: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
+    this.name = 'TokenCheckFailure';
+  }
+}
+
 /** Schema failures speak the provider's words: "Missing required param: amount." */
 function validationError(error: FastifyError): PaymentApiError {
   const [first] = error.validation ?? [];

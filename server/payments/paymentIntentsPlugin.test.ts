@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
 import { type IntentRecorder, intentRecords } from './intentRecords';
+import { TokenCheckFailure } from './paymentErrors';
 import { paymentIntentsPlugin, type PaymentIntentsOptions } from './paymentIntentsPlugin';
 
 const PAYERS = {
@@ -13,6 +14,7 @@ const PAYERS = {
 };
 const verifier = {
   async verifyIdToken(token: string) {
+    if (token === 'token-unchecked') throw new TokenCheckFailure(new Error('service unavailable'));
     const payer = PAYERS[token as keyof typeof PAYERS];
     if (!payer) throw new Error('unknown token');
     return payer;
@@ -124,9 +126,32 @@ describe('POST /v1/payment_intents refuses', () => {
     expect(answer.json()).toEqual({ error: { type: 'invalid_request_error', param, message } });
   });
 
+  it('nothing with 401 when the token could not be checked at all: 500, logged', async () => {
+    const lines: string[] = [];
+    await app.close();
+    app = Fastify({ logger: { stream: { write: (line: string) => lines.push(line) } } });
+    await app.register(paymentIntentsPlugin, { db, verifier });
+
+    const answer = await createIntent('amount=499&currency=eur', bearer('token-unchecked'));
+
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json()).toEqual({
+      error: { type: 'api_error', message: 'The payment could not be handled.' },
+    });
+    expect(lines.join('')).toContain('The ID token could not be checked: service unavailable');
+  });
+
   it('a request without a token before looking at its amount', async () => {
     expect((await createIntent('amount=1&currency=eur', FORM)).statusCode).toBe(401);
   });
+});
+
+it('refuses to start with neither a secret key nor a database', async () => {
+  db = new Database(':memory:');
+  app = Fastify();
+  await expect(app.register(paymentIntentsPlugin, { verifier })).rejects.toThrow(
+    'needs a secret key or, for the local test mode, a database',
+  );
 });
 
 describe('local test mode', () => {
@@ -410,6 +435,26 @@ describe('with a secret key, at the payment provider', () => {
       );
     },
   );
+
+  // The record's call that fails, the request; in every case nothing is handed out.
+  it.each<[keyof IntentRecorder, () => Promise<{ statusCode: number; body: string }>]>([
+    ['created', () => createIntent('amount=4999&currency=eur')],
+    ['find', () => retrieve('pi_provider123')],
+    ['settled', () => retrieve('pi_provider123')],
+  ])('answers 500 when the record fails to be %s', async (call, request) => {
+    expect((await createIntent('amount=4999&currency=eur')).statusCode).toBe(200);
+    reply = atProvider({ status: 'succeeded' });
+    jest.spyOn(records, call).mockRejectedValue(new Error('the store is unavailable'));
+    app.log.level = 'silent';
+
+    const answer = await request();
+
+    expect(answer.statusCode).toBe(500);
+    expect(answer.body).not.toContain('secret');
+    expect(engine.get('payment_intents/pi_provider123')?.data.status).toBe(
+      'requires_payment_method',
+    );
+  });
 
   it('never reaches the provider for a refused request', async () => {
     await createIntent('amount=1&currency=eur');

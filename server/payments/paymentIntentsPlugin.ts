@@ -8,12 +8,16 @@ import {
   invalidParam,
   noSuchIntent,
   PaymentApiError,
+  TokenCheckFailure,
   unauthenticated,
 } from './paymentErrors';
 import { type ProviderIntents, providerIntents } from './providerIntents';
 import { chargeTestCard } from './testCards';
 
-/** Who a Bearer ID token belongs to; throws (or rejects) for a token that is not valid. */
+/**
+ * Who a Bearer ID token belongs to; throws (or rejects) for a token that is not valid, and
+ * with a TokenCheckFailure when the token could not be checked at all.
+ */
 export interface IdTokenVerifier {
   verifyIdToken(token: string): Promise<Payer> | Payer;
 }
@@ -24,8 +28,11 @@ export interface Payer {
 }
 
 export interface PaymentIntentsOptions {
-  /** The server's database; the local test mode keeps its intents in a table of its own. */
-  readonly db: Database.Database;
+  /**
+   * The server's database; the local test mode keeps its intents in a table of its own. Only
+   * that mode needs it: with a secret key and no database there is no local test mode at all.
+   */
+  readonly db?: Database.Database;
   readonly verifier: IdTokenVerifier;
   /** STRIPE_SECRET_KEY. Set: intents are created at the provider. Unset: the local test mode. */
   readonly stripeSecretKey?: string;
@@ -78,7 +85,9 @@ async function authenticate(request: FastifyRequest, verifier: IdTokenVerifier):
   if (!match) throw unauthenticated('The Authorization header is not "Bearer <ID token>".');
   try {
     return await verifier.verifyIdToken(match[1]);
-  } catch {
+  } catch (error) {
+    // The sign-in service failing is ours to log and answer, not the caller's to fix.
+    if (error instanceof TokenCheckFailure) throw error;
     throw unauthenticated('The ID token is not valid. Sign in again.');
   }
 }
@@ -117,7 +126,18 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
   const provider = options.stripeSecretKey
     ? providerIntents({ secretKey: options.stripeSecretKey, apiUrl: options.stripeApiUrl })
     : null;
-  const local = localIntents(options.db, now);
+  const local = options.db ? localIntents(options.db, now) : null;
+  const creator = provider ?? local;
+  if (!creator) {
+    throw new Error(
+      'The payment endpoint needs a secret key or, for the local test mode, a database.',
+    );
+  }
+  /** The local test mode's intent of that id, for its owner only. */
+  const ownLocal = (id: string, payer: Payer | null) => {
+    const stored = local?.find(id) ?? null;
+    return stored && stored.ownerUid === payer?.uid ? stored : null;
+  };
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -138,10 +158,9 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
       const amount = readAmount(request.body.amount);
       const currency = readCurrency(request.body.currency);
       const payer = request.payer as Payer;
-      const intent = provider
-        ? await provider.create(amount, currency, payer.uid)
-        : local.create(amount, currency, payer.uid);
-      options.records?.created(intent, payer.uid);
+      const intent = await creator.create(amount, currency, payer.uid);
+      // Without its record the intent could be paid but never recorded: no record, no intent.
+      await options.records?.created(intent, payer.uid);
       return intent;
     },
   );
@@ -154,11 +173,12 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     payer: Payer,
   ): Promise<PaymentIntent> {
     // Our record is asked first: the provider is never asked about intents we did not create.
-    if (options.records?.find(id)?.userId !== payer.uid) throw noSuchIntent(id);
+    const record = await options.records?.find(id);
+    if (record?.userId !== payer.uid) throw noSuchIntent(id);
     const found = await at.retrieve(id);
     if (!found || found.ownerUid !== payer.uid) throw noSuchIntent(id);
     if (found.intent.status === 'succeeded') {
-      const settlement = settleSucceeded(options.records, found.intent, found.ownerUid);
+      const settlement = await settleSucceeded(options.records, found.intent, found.ownerUid);
       if (settlement === 'differs from the record') {
         request.log.warn({ intent: id }, 'a succeeded payment intent differs from its record');
       }
@@ -171,8 +191,8 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     const payer = request.payer as Payer;
     if (!INTENT_ID.test(id)) throw noSuchIntent(id);
     if (provider) return retrieveAtProvider(provider, request, id, payer);
-    const stored = local.find(id);
-    if (!stored || stored.ownerUid !== payer.uid) throw noSuchIntent(id);
+    const stored = ownLocal(id, payer);
+    if (!stored) throw noSuchIntent(id);
     return stored.intent;
   });
 
@@ -190,9 +210,9 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     { schema: { body: confirmBody } },
     async (request, reply) => {
       const { id } = request.params;
-      const stored = local.find(id);
+      const stored = ownLocal(id, request.payer);
       // Someone else's intent is answered like a missing one: its existence is not revealed.
-      if (!stored || stored.ownerUid !== request.payer?.uid) throw noSuchIntent(id);
+      if (!local || !stored) throw noSuchIntent(id);
       if (!local.secretMatches(id, request.body.client_secret)) {
         throw invalidParam(
           'client_secret',
@@ -214,7 +234,7 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
       );
       if (!outcome.ok) {
         local.settle(id, { succeeded: false, error: outcome.declineCode ?? outcome.code });
-        options.records?.settled(id, 'requires_payment_method');
+        await options.records?.settled(id, 'requires_payment_method');
         const { code, declineCode, param, message } = outcome;
         const details = {
           code,
@@ -226,7 +246,7 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
           .send(new PaymentApiError(402, 'card_error', message, details).body());
       }
       local.settle(id, { succeeded: true });
-      options.records?.settled(id, 'succeeded');
+      await options.records?.settled(id, 'succeeded');
       return { ...stored.intent, status: 'succeeded' };
     },
   );

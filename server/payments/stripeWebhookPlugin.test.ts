@@ -3,7 +3,7 @@ import Stripe from 'stripe';
 
 import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
 import { signUp, startTestApp } from '../testing/testApp';
-import { intentRecords } from './intentRecords';
+import { type IntentRecorder, intentRecords } from './intentRecords';
 import { STRIPE_WEBHOOK_PATH, stripeWebhookPlugin } from './stripeWebhookPlugin';
 
 // Built from parts so that no secret-shaped text sits in the repository.
@@ -43,12 +43,13 @@ function deliver(app: FastifyInstance, payload: string, signature: string | unde
 describe('POST /v1/webhooks/stripe', () => {
   let app: FastifyInstance;
   let engine: DocumentEngine;
+  let records: IntentRecorder;
 
   beforeEach(async () => {
     engine = new DocumentEngine();
-    const records = intentRecords(engine);
+    records = intentRecords(engine);
     const intent = { id: 'pi_ours123', object: 'payment_intent', livemode: false } as const;
-    records.created({ ...intent, amount: 4999, currency: 'eur', status: UNPAID }, 'alice');
+    await records.created({ ...intent, amount: 4999, currency: 'eur', status: UNPAID }, 'alice');
     app = Fastify({ logger: { level: 'silent' } });
     await app.register(stripeWebhookPlugin, { webhookSecret: SECRET, records });
   });
@@ -138,6 +139,17 @@ describe('POST /v1/webhooks/stripe', () => {
       status: 'succeeded',
       recordedIn: 'sub-1',
     });
+  });
+
+  it('answers 500 when the record cannot be settled, so that the provider sends it again', async () => {
+    jest.spyOn(records, 'settled').mockRejectedValueOnce(new Error('the store is unavailable'));
+    app.log.level = 'silent';
+
+    expect((await deliver(app, succeeded, signed(succeeded))).statusCode).toBe(500);
+    expect(status()).toBe(UNPAID);
+
+    expect((await deliver(app, succeeded, signed(succeeded))).statusCode).toBe(200);
+    expect(status()).toBe('succeeded');
   });
 
   it('refuses a success sent as text, though its signature fits', async () => {

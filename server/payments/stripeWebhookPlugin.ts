@@ -61,7 +61,8 @@ export const stripeWebhookPlugin: FastifyPluginAsync<StripeWebhookOptions> = asy
     }
     if (event.type === 'payment_intent.succeeded') {
       const intent = event.data.object;
-      const settlement = settleSucceeded(options.records, intent, intent.metadata?.uid);
+      // A record that cannot be settled rejects: the 500 makes the provider send the event again.
+      const settlement = await settleSucceeded(options.records, intent, intent.metadata?.uid);
       const facts = { event: event.id, intent: intent.id, settlement };
       // Another integration on the same account is no fault; a record that differs may be.
       if (settlement === 'not ours') request.log.info(facts, 'ignored payment_intent.succeeded');
