@@ -26,6 +26,27 @@ export interface IntentRecorder {
   find(id: string): Promise<IntentRecord | null>;
 }
 
+/** A new record's fields but `createdAt`, whose timestamp type is the store's own. */
+export function newRecordFields(intent: PaymentIntent, ownerUid: string) {
+  return {
+    userId: ownerUid,
+    amount: intent.amount,
+    currency: intent.currency,
+    status: intent.status,
+    recordedIn: null,
+  };
+}
+
+/** What a stored record's fields say. */
+export function intentRecordOf(data: Readonly<Record<string, unknown>>): IntentRecord {
+  return {
+    userId: String(data.userId),
+    amount: Number(data.amount),
+    currency: String(data.currency),
+    status: String(data.status),
+  };
+}
+
 /**
  * Keeps `payment_intents/{id}` in step with the endpoint's intents, so that the access rules
  * accept a payment document only for a succeeded intent of the same user and amount.
@@ -42,14 +63,7 @@ export function intentRecords(
         {
           kind: 'set',
           path: path(intent.id),
-          data: {
-            userId: ownerUid,
-            amount: intent.amount,
-            currency: intent.currency,
-            status: intent.status,
-            createdAt: Timestamp.fromMillis(now()),
-            recordedIn: null,
-          },
+          data: { ...newRecordFields(intent, ownerUid), createdAt: Timestamp.fromMillis(now()) },
           merge: false,
         },
       ]);
@@ -63,13 +77,7 @@ export function intentRecords(
 
     async find(id) {
       const data = engine.get(path(id))?.data;
-      if (!data) return null;
-      return {
-        userId: String(data.userId),
-        amount: Number(data.amount),
-        currency: String(data.currency),
-        status: String(data.status),
-      };
+      return data ? intentRecordOf(data) : null;
     },
   };
 }
