@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import {
+  fakeProvider,
+  type ProviderCall,
+  type ProviderReply,
+  providerIntent,
+} from './fakeProvider';
 import { type IntentRecorder, intentRecords } from './intentRecords';
 import { TokenCheckFailure } from './paymentErrors';
 import { paymentIntentsPlugin, type PaymentIntentsOptions } from './paymentIntentsPlugin';
@@ -334,24 +338,11 @@ describe('GET /v1/payment_intents/:id in the local test mode', () => {
 
 describe('with a secret key, at the payment provider', () => {
   const SECRET_KEY = ['sk', 'test', 'fakeProviderKey0123456789'].join('_');
-  let provider: Server;
-  let seen: { method?: string; url?: string; authorization?: string; body: string }[];
-  let reply: { status: number; body: object };
+  let provider: Awaited<ReturnType<typeof fakeProvider>>;
+  let seen: ProviderCall[];
+  let reply: ProviderReply;
   /** The provider's answer with its intent, as created for alice; `more` changes it. */
-  const atProvider = (more: object = {}) => ({
-    status: 200,
-    body: {
-      id: 'pi_provider123',
-      object: 'payment_intent',
-      amount: 4999,
-      currency: 'eur',
-      status: 'requires_payment_method',
-      livemode: false,
-      client_secret: 'pi_provider123_secret_fromTheProvider',
-      metadata: { uid: 'alice' },
-      ...more,
-    },
-  });
+  const atProvider = (more: object = {}) => ({ status: 200, body: providerIntent(more) });
   let engine: DocumentEngine;
   let records: IntentRecorder;
 
@@ -360,30 +351,14 @@ describe('with a secret key, at the payment provider', () => {
     engine = new DocumentEngine();
     records = intentRecords(engine);
     reply = atProvider();
-    provider = createServer((request: IncomingMessage, response) => {
-      let body = '';
-      request.on('data', (chunk) => (body += chunk));
-      request.on('end', () => {
-        seen.push({
-          method: request.method,
-          url: request.url,
-          authorization: request.headers.authorization,
-          body,
-        });
-        response.writeHead(reply.status, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(reply.body));
-      });
+    provider = await fakeProvider((call) => {
+      seen.push(call);
+      return reply;
     });
-    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-    const { port } = provider.address() as AddressInfo;
-    await start({
-      stripeSecretKey: SECRET_KEY,
-      stripeApiUrl: `http://127.0.0.1:${port}`,
-      records,
-    });
+    await start({ stripeSecretKey: SECRET_KEY, stripeApiUrl: provider.url, records });
   });
 
-  afterEach(() => new Promise((resolve) => provider.close(resolve)));
+  afterEach(() => provider.close());
 
   it('sends the amount, the currency and the owner with the key, and passes the client secret on', async () => {
     const answer = await createIntent('amount=4999&currency=eur');
