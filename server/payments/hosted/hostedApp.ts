@@ -1,0 +1,44 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { IntentRecorder } from '../intentRecords';
+import { type IdTokenVerifier, paymentIntentsPlugin } from '../paymentIntentsPlugin';
+import { stripeWebhookPlugin } from '../stripeWebhookPlugin';
+
+export interface HostedPaymentsOptions {
+  /** The hosted project's ID tokens. */
+  readonly verifier: IdTokenVerifier;
+  /** `payment_intents/{id}` in the hosted project's Firestore. */
+  readonly records: IntentRecorder;
+  readonly stripeSecretKey: string;
+  readonly stripeApiUrl?: string;
+  /** Unset: no webhook route; records then settle when the app retrieves its intents. */
+  readonly stripeWebhookSecret?: string;
+}
+
+/**
+ * The payment endpoint of the hosted project and nothing else: the payment routes and the
+ * provider's webhook, as the local server has them, without its documents, accounts or files
+ * (those are the hosted project's). Intents are always the provider's: no local test mode.
+ */
+export async function buildHostedPayments(
+  options: HostedPaymentsOptions,
+  serverOptions: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Input is taken as sent, as by the local server: no coercion, no silent removal.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...serverOptions,
+  });
+  await app.register(paymentIntentsPlugin, {
+    verifier: options.verifier,
+    stripeSecretKey: options.stripeSecretKey,
+    stripeApiUrl: options.stripeApiUrl,
+    records: options.records,
+  });
+  // A sibling of the endpoint, not inside it: the provider calls it without an ID token.
+  await app.register(stripeWebhookPlugin, {
+    webhookSecret: options.stripeWebhookSecret,
+    records: options.records,
+  });
+  return app;
+}

@@ -1,0 +1,53 @@
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import { SettingsError } from '../../settings';
+import { firebaseIdTokens } from './firebaseIdTokens';
+import { firestoreIntentRecords } from './firestoreIntentRecords';
+import { buildHostedPayments } from './hostedApp';
+import { loadHostedSettings } from './hostedSettings';
+
+/**
+ * `npm run payments:hosted`: the payment endpoint of the hosted project on PORT. Its
+ * credentials are Google's Application Default Credentials: the service-account file named by
+ * GOOGLE_APPLICATION_CREDENTIALS, or the account of the Google Cloud machine it runs on.
+ */
+async function main(): Promise<void> {
+  const settings = loadHostedSettings(process.env);
+  // No credential given: the Admin SDK takes the Application Default Credentials itself.
+  const firebase = initializeApp({ projectId: settings.projectId });
+  const { stripeSecretKey, stripeApiUrl, stripeWebhookSecret } = settings.payments;
+  const app = await buildHostedPayments(
+    {
+      verifier: firebaseIdTokens(getAuth(firebase)),
+      records: firestoreIntentRecords(getFirestore(firebase)),
+      stripeSecretKey,
+      stripeApiUrl,
+      stripeWebhookSecret,
+    },
+    { logger: { level: process.env.LOG_LEVEL ?? 'info' } },
+  );
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.log(`${signal}: stopping…`);
+      // Requests under way are answered first: a webhook cut short would only come again.
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  if (!stripeWebhookSecret) {
+    console.log(
+      "STRIPE_WEBHOOK_SECRET is not set: the provider's events are not taken, and a payment is " +
+        'settled only when the app retrieves its intent.',
+    );
+  }
+  console.log(`Payment endpoint of ${settings.projectId} at ${address}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});
