@@ -1,11 +1,17 @@
-// Tests of the Firebase adapter against the Authentication emulator (*.firebase.test.ts).
+// Tests of the Firebase adapter, and of the hosted project's payment endpoint, against the
+// Authentication emulator (*.firebase.test.ts).
 // Run through `npm run test:firebase`, which starts the emulator and sets its address. The
 // files share the emulator's one project and change its settings, so they run one at a time.
 /** @type {import('jest').Config} */
 module.exports = {
   displayName: 'firebase',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/backend/**/*.firebase.test.ts'],
+  testMatch: [
+    '<rootDir>/src/backend/**/*.firebase.test.ts',
+    '<rootDir>/server/**/*.firebase.test.ts',
+  ],
+  // light-my-request (Fastify's inject) requires cookie 2, which ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!(light-my-request/node_modules/)?cookie/)'],
   transform: {
     '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },
