@@ -57,10 +57,10 @@ const set = (path: string, data: DocumentData): Write => ({
 });
 
 /**
- * Fills a new data folder with what a first look at the app needs: an
- * administrator and a customer with their public names, categories, three short videos with their
- * thumbnails, two announcements and two information entries. Everything goes
- * through the same engines and stores as the API.
+ * Fills a new data folder with what a first look at the app needs: an administrator and a
+ * customer with their public names, categories, three short videos with their thumbnails, two
+ * announcements and two information entries. Everything goes through the same engines and
+ * stores as the API.
  */
 export async function seedDemo(app: FastifyInstance, password: string): Promise<void> {
   const now = Date.now();

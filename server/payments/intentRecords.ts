@@ -88,14 +88,15 @@ export type Settlement = 'settled' | 'already succeeded' | 'not ours' | 'differs
 /**
  * Marks the record of an intent the provider says succeeded, once: only for an intent this
  * endpoint created, for the same owner, amount and currency, so that a success of some other
- * payment never pays for one of ours.
+ * payment never pays for one of ours. `known` is the record when the caller has just read it.
  */
 export async function settleSucceeded(
   records: IntentRecorder | undefined,
   intent: Pick<PaymentIntent, 'id' | 'amount' | 'currency'>,
   ownerUid: string | undefined,
+  known?: IntentRecord | null,
 ): Promise<Settlement> {
-  const record = (await records?.find(intent.id)) ?? null;
+  const record = known !== undefined ? known : ((await records?.find(intent.id)) ?? null);
   if (!records || !record) return 'not ours';
   if (
     record.userId !== ownerUid ||

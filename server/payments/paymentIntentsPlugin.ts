@@ -178,7 +178,12 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     const found = await at.retrieve(id);
     if (!found || found.ownerUid !== payer.uid) throw noSuchIntent(id);
     if (found.intent.status === 'succeeded') {
-      const settlement = await settleSucceeded(options.records, found.intent, found.ownerUid);
+      const settlement = await settleSucceeded(
+        options.records,
+        found.intent,
+        found.ownerUid,
+        record,
+      );
       if (settlement === 'differs from the record') {
         request.log.warn({ intent: id }, 'a succeeded payment intent differs from its record');
       }

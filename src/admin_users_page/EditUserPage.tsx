@@ -40,8 +40,9 @@ const FIELDS: readonly { field: keyof UserTexts; label: string; icon: string }[]
 
 /**
  * Changes one user document's name, e-mail address and role (free text), with the public copy
- * of the name, and nothing else: the account the user signs in with keeps its address. The fields start with the stored values,
- * or empty where the document has none; a document that does not exist cannot be edited.
+ * of the name, and nothing else: the account the user signs in with keeps its address. The
+ * fields start with the stored values, or empty where the document has none; a document that
+ * does not exist cannot be edited.
  */
 export function EditUserPage() {
   const { colors } = useTheme();
