@@ -26,6 +26,8 @@ const WITH_PEER = !process.argv.includes('--no-peer');
 /** Documents in the results besides the one written: what a screen's list holds. */
 const OTHER_DOCUMENTS = 20;
 const DELIVERY_MILLIS = 5_000;
+/** A write still unanswered after this long ends the target's rounds (the peer can fall over). */
+const WRITE_MILLIS = 30_000;
 /** A collection the access rules open: its administrator writes, its customers read. */
 const COLLECTION = 'videos';
 const TICK = `${COLLECTION}/tick`;
@@ -157,8 +159,16 @@ function inOrder(record: ClientRecord, round: Round): boolean {
   );
 }
 
-/** The rounds against one target; the request -> client samples of each round. */
-async function run(target: Target): Promise<{ fromSend: number[][]; faulty: boolean }> {
+function answered(write: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${WRITE_MILLIS} ms`)), WRITE_MILLIS);
+  });
+  return Promise.race([write, late]).finally(() => clearTimeout(timer));
+}
+
+/** The rounds against one target; the request -> client samples of each round it completed. */
+async function run(target: Target): Promise<{ fromSend: Map<string, number[]>; faulty: boolean }> {
   console.log(`\n${target.name}: ${CLIENTS} clients listening (${threads} threads read them)`);
   const sent = new Map<string, number>();
   const acknowledged = new Map<string, number>();
@@ -166,30 +176,39 @@ async function run(target: Target): Promise<{ fromSend: number[][]; faulty: bool
   const write = async (seq: number) => {
     const stamp = String(seq);
     sent.set(stamp, now());
-    await target.write(seq);
+    await answered(target.write(seq));
     acknowledged.set(stamp, now());
     return stamp;
   };
+  const completed: Round[] = [];
+  let failure: string | null = null;
   for (const round of [WARM_UP, ...rounds]) {
     const started = now();
     let stamp = '';
-    for (let seq = round.first; seq <= round.last; seq++) {
-      stamp = await write(seq);
-      if (round.paced && !(await target.clients.complete(stamp, DELIVERY_MILLIS)))
-        lateWrites.push(stamp);
+    try {
+      for (let seq = round.first; seq <= round.last; seq++) {
+        stamp = await write(seq);
+        if (round.paced && !(await target.clients.complete(stamp, DELIVERY_MILLIS)))
+          lateWrites.push(stamp);
+      }
+    } catch (error) {
+      failure = `round "${round.name}" stopped: ${(error as Error).message}`;
+      console.log(`  ${failure}`);
+      break;
     }
     if (!round.paced && !(await target.clients.complete(stamp, DELIVERY_MILLIS)))
       lateWrites.push(stamp);
     const seconds = (now() - started) / 1000;
     const writes = round.last - round.first + 1;
     console.log(`round "${round.name}": ${writes} writes in ${seconds.toFixed(2)} s`);
+    if (round !== WARM_UP) completed.push(round);
   }
   const records = await target.clients.finish();
 
   // "ack": the writer has the answer; "request": the writer sent the write.
   const label = (text: string) => `    ${text.padEnd(22)}`;
-  const fromSendByRound: number[][] = [];
-  for (const round of rounds) {
+  const fromSendByRound = new Map<string, number[]>();
+  for (const round of completed) {
     const fromAck: number[] = [];
     const fromSend: number[] = [];
     const lastPerWrite = new Map<string, number>();
@@ -203,7 +222,7 @@ async function run(target: Target): Promise<{ fromSend: number[][]; faulty: bool
         lastPerWrite.set(stamp, Math.max(lastPerWrite.get(stamp) ?? -Infinity, arrived));
       });
     }
-    fromSendByRound.push(fromSend);
+    fromSendByRound.set(round.name, fromSend);
     const lastClient = [...lastPerWrite].map(
       ([stamp, arrived]) => arrived - (acknowledged.get(stamp) as number),
     );
@@ -221,7 +240,7 @@ async function run(target: Target): Promise<{ fromSend: number[][]; faulty: bool
   }
 
   const problems = records.filter((record) => record.problem !== null);
-  const disordered = rounds.map(
+  const disordered = completed.map(
     (round) => records.filter((record) => !inOrder(record, round)).length,
   );
   console.log('\n  Delivery check:');
@@ -237,7 +256,10 @@ async function run(target: Target): Promise<{ fromSend: number[][]; faulty: bool
   for (const record of problems.slice(0, 5))
     console.log(`      client ${record.index}: ${record.problem}`);
   const faulty =
-    problems.length > 0 || lateWrites.length > 0 || disordered.some((count) => count > 0);
+    failure !== null ||
+    problems.length > 0 ||
+    lateWrites.length > 0 ||
+    disordered.some((count) => count > 0);
   return { fromSend: fromSendByRound, faulty };
 }
 
@@ -261,18 +283,24 @@ async function main() {
   if (!WITH_PEER) return;
   const theirs = await measure(peer);
   console.log('\nrequest -> client, the peer against this server:');
-  rounds.forEach((round, index) => {
+  for (const round of rounds) {
+    const peerSamples = theirs.fromSend.get(round.name);
+    const ourSamples = ours.fromSend.get(round.name);
+    if (!peerSamples || !ourSamples) {
+      console.log(`  ${round.name.padEnd(13)} not completed by both`);
+      continue;
+    }
     const ratio = (fraction: number) => {
       const of = (samples: number[]) =>
         percentile(
           [...samples].sort((a, b) => a - b),
           fraction,
         );
-      const [a, b] = [of(theirs.fromSend[index]), of(ours.fromSend[index])];
+      const [a, b] = [of(peerSamples), of(ourSamples)];
       return `${a.toFixed(2)} / ${b.toFixed(2)} ms = ${(a / b).toFixed(1)}×`;
     };
     console.log(`  ${round.name.padEnd(13)} p50 ${ratio(0.5)}   p99 ${ratio(0.99)}`);
-  });
+  }
 }
 
 void main().catch((error: unknown) => {
