@@ -1,10 +1,19 @@
 // Two kinds of tests: screens and app modules under jest-expo (React Native mocked), and the
 // back end and server under plain Node. Browser journeys in e2e/ run with `npm run e2e`, and
 // tests against the Firebase emulators (*.firebase.test.ts) with their own configuration.
+const { availableParallelism } = require('node:os');
+
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '\\.firebase\\.test\\.ts$'];
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // One worker per core but one, as Jest chooses, up to 7 (what an 8-core machine gets). The
+  // payment test that builds the web app keeps about 6 cores busy for 25 s or more, and the
+  // suite ends with it: on 15 cores under load, 14 workers finished later than 7 and made each
+  // screen test twice as slow (docs/performance.md, "Unit suite").
+  maxWorkers: Math.min(7, Math.max(1, availableParallelism() - 1)),
+  // Fills the transform cache once, in parallel, before any test starts (see the file).
+  testSequencer: '<rootDir>/test/warmTransformCache.js',
   projects: [
     {
       displayName: 'app',
@@ -12,6 +21,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/src/backend/'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      // Timers and the clock move only when a test moves them: the testing library's waits then
+      // count in simulated time, not against the machine's, and animations advance inside act.
+      // The in-process back end answers on microtasks, and React flushes on setImmediate: real.
+      fakeTimers: {
+        enableGlobally: true,
+        doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
+      },
     },
     {
       displayName: 'node',

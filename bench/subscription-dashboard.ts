@@ -1,22 +1,24 @@
 // How long the administrators' subscription dashboard takes to load: 1,000 customers, each
-// with a user document, a subscription and its payments, seeded into a fresh local server;
-// then the app's own fetchSubscriptions, through the app's local back end, as the screen
-// runs it when it opens (no filter), timed over several loads. For comparison, the same reads
-// made for all subscriptions at once instead of one subscription after the other. A latency
-// in milliseconds, added before every request, stands in for a phone's network.
+// with a user document, a subscription and its payments, seeded into a fresh local server
+// (with the access rules off: only the payment endpoint writes subscriptions), which then runs
+// as users run it, rules on; then the app's own fetchSubscriptions, through the app's local
+// back end signed in as the demo administrator, as the screen runs it when it opens (no
+// filter), timed from the call to its result over several loads. Once on localhost, once
+// through a proxy on loopback that holds every request for a latency in milliseconds: a
+// phone's round trip. For comparison, the same reads made for all subscriptions at once.
 // Run: npx tsx bench/subscription-dashboard.ts [customers] [loads] [latency]
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import {
   collection,
-  createUserWithEmailAndPassword,
   doc,
   getAuth,
   getDoc,
   getDocs,
   getFirestore,
   installBackend,
+  signInWithEmailAndPassword,
   Timestamp,
   writeBatch,
   type DocumentData,
@@ -29,13 +31,22 @@ import {
 } from '../src/backend/adapters/local/liveSocket';
 import { memorySessionStore } from '../src/backend/adapters/local/sessionStore';
 import { nodeHttpUpload } from '../src/backend/adapters/local/testing/nodeHttpUpload';
-import { startLocalServer } from '../src/backend/adapters/local/testing/startLocalServer';
-import { fetchSubscriptions } from '../src/AdminSubscriptionPage/fetchSubscriptions';
-import { machineLine, sleep, summary } from './support/benchServer';
+import {
+  fetchSubscriptions,
+  SUBSCRIPTIONS_IN_FLIGHT,
+} from '../src/AdminSubscriptionPage/fetchSubscriptions';
+import { machineLine, summary } from './support/benchServer';
+import { startDelayingProxy } from './support/delayingProxy';
+import {
+  DEMO_ADMIN_EMAIL,
+  newDataFolder,
+  startServerAsRun,
+  type DataFolder,
+} from './support/serverAsRun';
 
 const customers = Number(process.argv[2] ?? 1000);
-const loads = Number(process.argv[3] ?? 5);
-const latencyMillis = Number(process.argv[4] ?? 0);
+const loads = Number(process.argv[3] ?? 7);
+const latencyMillis = Number(process.argv[4] ?? 20);
 /** The server takes at most 500 writes in one commit. */
 const WRITES_PER_COMMIT = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,56 +131,79 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function main() {
-  console.log(machineLine());
-  const server = await startLocalServer();
+/** The app's local back end on `url`, signed in as the demo administrator; gives the uid. */
+async function signedInAdministrator(url: string, folder: DataFolder) {
   const drivers = connectLocalBackend({
-    baseUrl: server.url,
+    baseUrl: url,
     session: memorySessionStore(),
-    fetch: async (url, init) => {
-      if (latencyMillis > 0) await sleep(latencyMillis);
-      return fetch(url, init);
-    },
+    fetch: (address, init) => fetch(address, init),
     openSocket: webSocketOpener(WebSocket as unknown as WebSocketConstructor),
     upload: nodeHttpUpload,
     reconnectDelay: backoff,
   });
-  try {
-    installBackend(drivers);
-    const { user } = await createUserWithEmailAndPassword(
-      getAuth(),
-      'admin@korvella.test',
-      'bench-password',
-    );
-    if (latencyMillis > 0) console.log(`${latencyMillis} ms added before every request`);
-    const seeding = performance.now();
-    const { payments } = await seed(customers);
-    console.log(
-      `seeded ${customers} customers (user, subscription) and ${payments} payments ` +
-        `in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
-    );
+  installBackend(drivers);
+  const { user } = await signInWithEmailAndPassword(
+    getAuth(),
+    DEMO_ADMIN_EMAIL,
+    folder.demoPassword,
+  );
+  return { uid: user.uid, close: () => drivers.close() };
+}
 
+/** The dashboard's loads, and the same reads all at once, through the back end on `url`. */
+async function measure(label: string, url: string, folder: DataFolder) {
+  const admin = await signedInAdministrator(url, folder);
+  try {
     // The first load warms the server's statement caches and the connections.
-    const first = await fetchSubscriptions(user.uid);
+    const first = await fetchSubscriptions(admin.uid);
     if (first.rows.length !== customers) {
       throw new Error(`The dashboard listed ${first.rows.length} of ${customers} subscriptions`);
     }
-    const sequential: number[] = [];
+    const dashboard: number[] = [];
     for (let run = 0; run < loads; run++)
-      sequential.push(await timed(() => fetchSubscriptions(user.uid)));
+      dashboard.push(await timed(() => fetchSubscriptions(admin.uid)));
     const atOnce: number[] = [];
     for (let run = 0; run < loads; run++) atOnce.push(await timed(readAllAtOnce));
-
-    const reads = 1 + 2 * customers;
-    console.log(`one full dashboard load, ${reads} reads one subscription after the other:`);
-    console.log(`  ${summary(sequential)}`);
-    const median = [...sequential].sort((a, b) => a - b)[Math.floor(loads / 2)];
-    console.log(`  ${(median / customers).toFixed(2)} ms per subscription (median load)`);
-    console.log('the same reads, all subscriptions at once:');
-    console.log(`  ${summary(atOnce)}`);
+    console.log(`${label}:`);
+    console.log(
+      `  one dashboard load, ${SUBSCRIPTIONS_IN_FLIGHT} subscriptions at a time: ${summary(dashboard)}`,
+    );
+    console.log(`  the same reads, all at once:                 ${summary(atOnce)}`);
   } finally {
-    drivers.close();
-    await server.stop();
+    admin.close();
+  }
+}
+
+async function main() {
+  console.log(machineLine());
+  const folder = await newDataFolder();
+  try {
+    const seeding = await startServerAsRun(folder, { ACCESS_RULES: 'off' });
+    try {
+      const admin = await signedInAdministrator(seeding.url, folder);
+      const started = performance.now();
+      const { payments } = await seed(customers);
+      admin.close();
+      console.log(
+        `seeded ${customers} customers (user, subscription) and ${payments} payments ` +
+          `in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      await seeding.stop();
+    }
+
+    const server = await startServerAsRun(folder);
+    const proxy = await startDelayingProxy(server.url, latencyMillis);
+    try {
+      console.log(`${1 + 2 * customers} reads a load; the server with the access rules on`);
+      await measure('localhost', server.url, folder);
+      await measure(`${latencyMillis} ms added to every request`, proxy.url, folder);
+    } finally {
+      await proxy.close();
+      await server.stop();
+    }
+  } finally {
+    await folder.remove();
   }
 }
 

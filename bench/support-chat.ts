@@ -1,146 +1,229 @@
-// Customers writing to support while one console is open: how long from a customer's send to
-// the console's row turning red for that message. Each customer sends as the chat screen does
-// (the user document read, the message, the merged conversation document) over its own
-// kept-alive connection, then waits until the console has seen the message before the next
-// one. The console runs in a worker thread with the app's own client and queries.
-// Run: npx tsx bench/support-chat.ts [customers] [messages each]
-import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+// Customers writing to support while the administrator's console is open in Chromium: how long
+// from a customer's send to the console showing it. The server runs as users run it (access
+// rules on, demo administrator); each customer has an account of its own and sends as the chat
+// screen does (its user document read, then the message and the conversation's summary in one
+// batch) over its own kept-alive connection. The console is the app's SupportAdminPage; the
+// page timestamps each row's icon turning red (a MutationObserver over what it rendered), and
+// each notification it raises. Once red, the customer's message is answered (as the staff's
+// answers are written) and the customer sends the next one when the row is green again, so
+// that every message turns a row red. With a pause, each customer waits that long after the
+// answer before its next message (someone reading and typing), the customers' starts spread
+// over one pause; without one, each sends as soon as it can: the throughput the chain allows.
+// It exports the web app into dist/ first (npm run build:web), as npm start does.
+// Run: npx tsx bench/support-chat.ts [customers] [messages each] [pause ms]
+import { Agent } from 'node:http';
 
 import { serverTimestamp } from '../src/backend/port/FieldValue';
 import { autoId } from '../src/backend/port/paths';
 import { normalizeWriteData } from '../src/backend/port/values';
-import { encodeWrite, type WireWrite } from '../src/backend/wire/protocol';
-import { machineLine, now, startBenchServer, summary } from './support/benchServer';
-import type { ConsoleSetup, FromConsole } from './support/supportConsoleWorker';
+import { encodeWrite, type SessionBody, type WireWrite } from '../src/backend/wire/protocol';
+import { machineLine, now, postJson, sleep, summary } from './support/benchServer';
+import { openConsolePage, type Arrival } from './support/consolePage';
+import {
+  DEMO_ADMIN_EMAIL,
+  exportWebApp,
+  newDataFolder,
+  startServerAsRun,
+} from './support/serverAsRun';
 
 const customers = Number(process.argv[2] ?? 100);
 const messagesEach = Number(process.argv[3] ?? 20);
-/** A message the console has not seen after this long fails the run. */
-const SEEN_MILLIS = 30_000;
+const pauseMillis = Number(process.argv[4] ?? 0);
+/** An arrival the console has not shown after this long fails the run. */
+const SHOWN_MILLIS = 30_000;
 
 const set = (path: string, data: Record<string, unknown>, merge = false): WireWrite =>
   encodeWrite({ kind: 'set', path, data: normalizeWriteData(data), merge });
 
 interface Sample {
   readonly first: boolean;
-  /** From the start of the send until the console's row turned red for the message. */
+  /** From the start of the send until the console's row turned red. */
   readonly red: number;
-  /** From the start of the send until the conversation document was stored. */
+  /** A conversation's first message: from the start of the send until its row was drawn. */
+  readonly listed: number | null;
+  /** From the start of the send until the console recorded its notification. */
+  readonly notified: number;
+  /** From the start of the send until the batch was stored. */
   readonly sent: number;
+  /** From the start of the answer until the console's row turned green. */
+  readonly green: number;
 }
 
-function startConsole(setup: ConsoleSetup) {
-  // tsx's loader does not reach worker threads on this Node, so the worker registers it.
-  const file = join(__dirname, 'support', 'supportConsoleWorker.ts');
-  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(file)});`, {
-    eval: true,
-    workerData: setup,
-    execArgv: [],
-  });
-  const seen = new Map<string, number>();
-  const waiting = new Map<string, (at: number) => void>();
-  let failed: Error | null = null;
-  const ready = new Promise<void>((resolve, reject) => {
-    worker.on('error', reject);
-    worker.on('message', (message: FromConsole) => {
-      if (message.type === 'ready') resolve();
-      else if (message.type === 'failed') reject((failed = new Error(message.message)));
-      else {
-        seen.set(message.messageId, message.at);
-        waiting.get(message.messageId)?.(message.at);
-      }
-    });
-  });
+/** The console's arrivals by what they show, and waiters for the first one after a moment. */
+function arrivals() {
+  const seen = new Map<string, number[]>();
+  const waiters = new Map<string, { after: number; found: (at: number) => void }[]>();
+  const keyOf = (arrival: Arrival) =>
+    arrival.kind === 'notification'
+      ? `notification ${arrival.body}`
+      : `${arrival.kind} ${arrival.conversationId}`;
   return {
-    ready,
-    /** When the console's row turned red for the message. */
-    redAt(messageId: string): Promise<number> {
-      const at = seen.get(messageId);
-      if (at !== undefined) return Promise.resolve(at);
+    add(arrival: Arrival) {
+      const key = keyOf(arrival);
+      seen.set(key, [...(seen.get(key) ?? []), arrival.at]);
+      const waiting = waiters.get(key) ?? [];
+      for (const waiter of waiting.filter(({ after }) => arrival.at > after))
+        waiter.found(arrival.at);
+      waiters.set(
+        key,
+        waiting.filter(({ after }) => arrival.at <= after),
+      );
+    },
+    /** The first `key` shown after `after`, e.g. "red <uid>" or "notification <text>". */
+    next(key: string, after: number): Promise<number> {
+      const earlier = seen.get(key)?.find((at) => at > after);
+      if (earlier !== undefined) return Promise.resolve(earlier);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(failed ?? new Error(`The console never saw message ${messageId}`)),
-          SEEN_MILLIS,
+          () => reject(new Error(`The console never showed ${key}`)),
+          SHOWN_MILLIS,
         );
-        waiting.set(messageId, (redAt) => {
+        const found = (at: number) => {
           clearTimeout(timer);
-          waiting.delete(messageId);
-          resolve(redAt);
-        });
+          resolve(at);
+        };
+        waiters.set(key, [...(waiters.get(key) ?? []), { after, found }]);
       });
     },
-    stop: () => worker.terminate(),
   };
 }
 
 async function run() {
   console.log(machineLine());
-  console.log(`${customers} customers, ${messagesEach} messages each, one console open`);
-  const server = await startBenchServer(customers + 4);
-  const desk = startConsole({
-    url: server.url,
-    email: 'bench@korvella.test',
-    password: 'bench-password',
-  });
+  console.log(
+    `${customers} customers, ${messagesEach} messages each, ${pauseMillis} ms pause after an ` +
+      'answer, the console in Chromium',
+  );
+  exportWebApp();
+  const folder = await newDataFolder();
+  // Every customer signs up from this one address.
+  const server = await startServerAsRun(folder, { SIGN_UP_LIMIT_PER_IP: '100000/1m' });
+  const agent = new Agent({ keepAlive: true, maxSockets: customers + 4 });
+  const post = <T>(route: string, body: unknown, token?: string) =>
+    postJson<T>(agent, server.url, route, body, token);
+  const admin = { email: DEMO_ADMIN_EMAIL, password: folder.demoPassword };
+  const shown = arrivals();
+  let desk: Awaited<ReturnType<typeof openConsolePage>> | undefined;
   try {
-    const uids = Array.from({ length: customers }, (_, index) => `customer${index}`);
-    await server.commit(
-      uids.map((uid, index) =>
-        set(`users/${uid}`, { uid, name: `Client ${index}`, roles: 'USER' }),
-      ),
+    const staff = await post<SessionBody>('/api/auth/signIn', admin);
+    const accounts = await Promise.all(
+      Array.from({ length: customers }, async (_, index) => {
+        const email = `client${index}@bench.test`;
+        const session = await post<SessionBody>('/api/auth/signUp', {
+          email,
+          password: 'bench-password',
+        });
+        const { uid } = session;
+        const user = { uid, email, name: `Client ${index}`, roles: 'USER' };
+        await post(
+          '/api/documents/commit',
+          { writes: [set(`users/${uid}`, user)] },
+          session.idToken,
+        );
+        return session;
+      }),
     );
-    await desk.ready;
+    desk = await openConsolePage(server.url, admin, (arrival) => shown.add(arrival));
+    const { millis, within } = desk.clockOffset;
+    console.log(`page clock − bench clock: ${millis.toFixed(2)} ms (± ${within.toFixed(2)} ms)`);
 
     const samples: Sample[] = [];
+    const pageBusyBefore = await desk.busySeconds();
+    const serverBefore = server.cpuSeconds();
     const started = now();
     await Promise.all(
-      uids.map(async (uid) => {
+      accounts.map(async ({ uid, idToken }, index) => {
+        await sleep((pauseMillis * index) / customers);
         for (let count = 0; count < messagesEach; count++) {
-          const messageId = autoId();
+          if (count > 0) await sleep(pauseMillis);
           const text = `Message ${count} de ${uid}`;
           const sendStarted = now();
-          const { document } = await server.post<{ document: { data: { name: string } } }>(
+          const { document } = await post<{ document: { data: { name: string } } }>(
             '/api/documents/get',
             { path: `users/${uid}` },
+            idToken,
           );
           const name = document.data.name;
-          await server.commit([
-            set(`support_chat/${uid}/messages/${messageId}`, {
-              sender: 'USER',
-              text,
-              timestamp: serverTimestamp(),
-              name,
-              notified: false,
-            }),
-          ]);
-          await server.commit([
-            set(
-              `support_chat/${uid}`,
-              { lastMessage: text, lastMessageTime: serverTimestamp(), name },
-              true,
-            ),
-          ]);
+          await post(
+            '/api/documents/commit',
+            {
+              writes: [
+                set(`support_chat/${uid}/messages/${autoId()}`, {
+                  sender: 'USER',
+                  text,
+                  timestamp: serverTimestamp(),
+                  name,
+                  notified: false,
+                }),
+                set(
+                  `support_chat/${uid}`,
+                  { lastMessage: text, lastMessageTime: serverTimestamp(), name },
+                  true,
+                ),
+              ],
+            },
+            idToken,
+          );
           const sent = now() - sendStarted;
-          const red = (await desk.redAt(messageId)) - sendStarted;
-          samples.push({ first: count === 0, red, sent });
+          const redAt = await shown.next(`red ${uid}`, sendStarted);
+          // A new row is drawn green, then turns red once its own queries have answered.
+          const listedAt = count === 0 ? await shown.next(`green ${uid}`, sendStarted) : null;
+          const notifiedAt = await shown.next(`notification ${text}`, sendStarted);
+          const answerStarted = now();
+          await post(
+            '/api/documents/commit',
+            {
+              writes: [
+                set(`support_chat/${uid}/messages/${autoId()}`, {
+                  sender: 'SUPPORT',
+                  text: `Réponse ${count}`,
+                  timestamp: serverTimestamp(),
+                }),
+              ],
+            },
+            staff.idToken,
+          );
+          const greenAt = await shown.next(`green ${uid}`, answerStarted);
+          samples.push({
+            first: count === 0,
+            red: redAt - sendStarted,
+            listed: listedAt === null ? null : listedAt - sendStarted,
+            notified: notifiedAt - sendStarted,
+            sent,
+            green: greenAt - answerStarted,
+          });
         }
       }),
     );
     const seconds = (now() - started) / 1000;
+    const pageBusy = (await desk.busySeconds()) - pageBusyBefore;
+    const serverBusy = server.cpuSeconds() - serverBefore;
 
-    console.log(`${samples.length} messages in ${seconds.toFixed(1)} s`);
-    console.log(`send → red, all:            ${summary(samples.map((sample) => sample.red))}`);
+    const first = (sample: Sample) => sample.first;
+    const rows: [string, (sample: Sample) => number | null, (sample: Sample) => boolean][] = [
+      ['send → red, all', (sample) => sample.red, () => true],
+      ['send → red, first messages', (sample) => sample.red, first],
+      ['send → red, later messages', (sample) => sample.red, (sample) => !sample.first],
+      ['send → row drawn, first messages', (sample) => sample.listed, first],
+      ['send → notification, all', (sample) => sample.notified, () => true],
+      ['the send itself (2 requests)', (sample) => sample.sent, () => true],
+      ['answer → green, all', (sample) => sample.green, () => true],
+    ];
+    console.log(`${samples.length} messages and as many answers in ${seconds.toFixed(1)} s`);
+    const share = (busy: number) => `${((100 * busy) / seconds).toFixed(0)} %`;
     console.log(
-      `send → red, first messages: ${summary(samples.filter((s) => s.first).map((s) => s.red))}`,
+      `busy during the run: the console page's main thread ${share(pageBusy)}, ` +
+        `the server's process ${share(serverBusy)} of one core`,
     );
-    console.log(
-      `send → red, later messages: ${summary(samples.filter((s) => !s.first).map((s) => s.red))}`,
-    );
-    console.log(`send itself (3 requests):   ${summary(samples.map((sample) => sample.sent))}`);
+    for (const [label, pick, keep] of rows) {
+      const values = samples.filter(keep).map((sample) => pick(sample) ?? Number.NaN);
+      console.log(`${`${label}:`.padEnd(34)} ${summary(values)}`);
+    }
   } finally {
-    await desk.stop();
+    await desk?.close();
+    agent.destroy();
     await server.stop();
+    await folder.remove();
   }
 }
 

@@ -124,7 +124,7 @@ export const korvellaApp = fp<AppOptions>(
     await app.register(translatePlugin);
     await app.register(resetPasswordPage);
     if (options.outboxPage) await app.register(outboxPage);
-    webApp(app, options.webDir);
+    await app.register(webApp, { webDir: options.webDir });
   },
   { name: 'korvella', fastify: '5.x' },
 );

@@ -1,6 +1,11 @@
 // Gesture Handler's own set-up mocks its native module for the carousel's pan gesture.
 import 'react-native-gesture-handler/jestSetup';
 
+// Fixed texts come back untranslated at once, unless a test says otherwise (see translation.ts).
+jest.mock('../src/translate_firestore/translate', () => ({
+  translateText: jest.fn(async (text: string) => text),
+}));
+
 // Native modules that jest-expo does not mock on its own.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -23,6 +28,16 @@ jest.mock('expo-font', () => ({
 jest.mock('@stripe/stripe-react-native', () =>
   jest.requireActual('@stripe/stripe-react-native/jest/mock'),
 );
+
+// Jest runs without ES modules, where import() is refused: what the app loads in chunks of
+// their own comes by require instead.
+jest.mock('../src/translate_firestore/loadTinyld', () => ({
+  loadTinyld: async () => jest.requireActual('tinyld/heavy'),
+}));
+jest.mock('../src/home_page/loadAnnouncementSlideshow', () => ({
+  loadAnnouncementSlideshow: async () =>
+    jest.requireActual('../src/home_page/AnnouncementSlideshow'),
+}));
 
 // Worklets run on the JavaScript thread in Jest: the library's own mock stands in for its
 // native runtime, so Reanimated (and the carousel built on it) animate with the fake timers.

@@ -54,6 +54,28 @@ export function http(agent: Agent, call: HttpCall): Promise<Answer> {
   });
 }
 
+/** POSTs JSON to a route of `baseUrl`, with the token when given; fails on any answer but 200. */
+export async function postJson<T>(
+  agent: Agent,
+  baseUrl: string,
+  route: string,
+  body: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const answer = await http(agent, {
+    method: 'POST',
+    url: `${baseUrl}${route}`,
+    headers,
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) {
+    throw new Error(`${route} answered ${answer.status}: ${answer.body.toString().slice(0, 500)}`);
+  }
+  return JSON.parse(answer.body.toString()) as T;
+}
+
 export interface BenchServer {
   readonly url: string;
   readonly agent: Agent;
@@ -106,22 +128,8 @@ export async function startBenchServer(
     agent.destroy();
     await server.stop();
   };
-  const call = async <T>(route: string, body: unknown, token?: string): Promise<T> => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const answer = await http(agent, {
-      method: 'POST',
-      url: `${server.url}${route}`,
-      headers,
-      body: JSON.stringify(body),
-    });
-    if (answer.status !== 200) {
-      throw new Error(
-        `${route} answered ${answer.status}: ${answer.body.toString().slice(0, 500)}`,
-      );
-    }
-    return JSON.parse(answer.body.toString()) as T;
-  };
+  const call = <T>(route: string, body: unknown, token?: string) =>
+    postJson<T>(agent, server.url, route, body, token);
   const signIn = (email: string) =>
     call<SessionBody>('/api/auth/signIn', { email, password: demoPassword });
   try {

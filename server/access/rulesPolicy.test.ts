@@ -700,6 +700,19 @@ const CASES: readonly Case[] = [
       ),
   },
   {
+    row: 'messages and support_chat: a customer message with its conversation summary, one batch',
+    who: SIGNED_IN,
+    ask: (u) =>
+      commit(
+        set(`support_chat/${u.me}/messages/m2`, customerMessage('Moi')),
+        merge(`support_chat/${u.me}`, {
+          lastMessage: 'Une question',
+          lastMessageTime: serverTimestamp(),
+          name: 'Moi',
+        }),
+      ),
+  },
+  {
     row: "support_chat update: another user's conversation summary",
     who: ['customer'],
     ask: (u) =>

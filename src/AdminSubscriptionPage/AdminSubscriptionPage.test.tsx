@@ -4,6 +4,7 @@ import { putCustomer, renewedAt } from '../../test/customers';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { renderApp } from '../../test/videos';
 import { signedInUser } from '../../test/users';
+import { holdDashboardReads } from './testing/heldReads';
 
 let adminId: string;
 let log: jest.SpyInstance;
@@ -144,6 +145,48 @@ describe('AdminSubscriptionPage', () => {
       await screen.findByText('Erreur lors de la récupération des abonnements.'),
     ).toBeOnTheScreen();
     expect(listedUsers()).toEqual(['ana', 'bruno']);
+  });
+
+  it('lists the rows in the order of the query when their reads finish out of order', async () => {
+    await putCustomer({ uid: 'chloe', user: null, subscription: { type: 'Mensuel' } });
+    await putCustomer({
+      uid: 'dan',
+      subscription: { type: 'Mensuel', status: 'Actif' },
+      payments: [{ amount: 499 }, { amount: 499 }],
+    });
+    holdDashboardReads(getFirestore().driver);
+    await openDashboard();
+    expect(listedUsers()).toEqual(['ana', 'bruno', 'chloe', 'dan']);
+    expect(
+      within(screen.getByTestId('subscription-row-2')).getByText('Email: Email non disponible'),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('subscription-row-3')).getByText('Email: dan@example.com'),
+    ).toBeOnTheScreen();
+    expect(statusCounts()).toEqual([2, 0, 1]);
+    expect(revenueCard('Mensuel')).toEqual(['3 abonnés', '14.97 €']);
+  });
+
+  it('shows how many subscriptions are read while a load runs, beside its progress indicator', async () => {
+    const reads = holdDashboardReads(getFirestore().driver, { untilFinished: true });
+    const navigationRef = renderApp();
+    await act(async () => openRoute(navigationRef, '/admin_subscription'));
+    await waitFor(() => expect(reads.waiting()).toBe(4));
+    expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('0 / 2');
+    expect(screen.getByTestId('subscription-rows-waiting')).toBeOnTheScreen();
+
+    await act(async () => reads.finish(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('1 / 2'),
+    );
+    expect(screen.getByTestId('subscription-load-progress-bar')).toHaveAccessibilityValue({
+      now: 50,
+    });
+
+    await act(async () => reads.finish());
+    await screen.findByTestId('subscription-row-0');
+    expect(listedUsers()).toEqual(['ana', 'bruno']);
+    expect(screen.queryByTestId('subscription-load-progress')).toBeNull();
   });
 
   it("a row opens the customer's subscription detail", async () => {

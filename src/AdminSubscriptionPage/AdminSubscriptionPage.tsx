@@ -20,6 +20,7 @@ import {
   type DashboardLoad,
   type Status,
 } from './fetchSubscriptions';
+import { LoadProgress, LoadProgressStore } from './LoadProgress';
 
 export const DASHBOARD_TITLE = 'Abonnements Utilisateurs';
 export const EMAIL_LABEL = 'Par email';
@@ -37,7 +38,8 @@ const STATUS_COLORS: Record<Status, string> = {
  * The administrators' view of every customer's subscription: counts by status, what each plan
  * has brought in, and the list, which can be narrowed by e-mail address, renewal month and
  * status. The administrator's own subscription is left out. Each filter runs a whole new load;
- * the previous figures stay on screen until it has finished, and a failed load leaves them.
+ * the previous figures stay on screen until it has finished, with a bar of how far it has got,
+ * and a failed load leaves them.
  */
 export function AdminSubscriptionPage() {
   const { colors } = useTheme();
@@ -50,11 +52,15 @@ export function AdminSubscriptionPage() {
   const [selected, setSelected] = useState<Status | ''>('');
   const [email, setEmail] = useState('');
   const [month, setMonth] = useState('');
+  const [progress] = useState(() => new LoadProgressStore());
 
   const load = useCallback(
     async (filters: DashboardFilters) => {
+      const reporter = progress.start();
       try {
-        const result = await fetchSubscriptions(administratorId ?? '', filters);
+        const result = await fetchSubscriptions(administratorId ?? '', filters, {
+          onProgress: reporter.report,
+        });
         if (isShown()) setLoaded(result);
       } catch (error) {
         console.log(LOAD_FAILED_LOG + errorText(error));
@@ -64,9 +70,11 @@ export function AdminSubscriptionPage() {
             color: palette.white,
           });
         }
+      } finally {
+        reporter.end();
       }
     },
-    [administratorId, isShown, messageBar],
+    [administratorId, isShown, messageBar, progress],
   );
 
   // The first load, without filters, as the screen opens; nobody signed in: nothing to load.
@@ -149,6 +157,7 @@ export function AdminSubscriptionPage() {
           />
         </ScrollView>
       </View>
+      <LoadProgress store={progress} />
       {rows.length === 0 ? (
         <ActivityIndicator testID="subscription-rows-waiting" style={styles.waiting} />
       ) : (

@@ -2,6 +2,7 @@ import { doc, getFirestore, setDoc, Timestamp } from '../backend';
 import { putCustomer, renewedAt } from '../../test/customers';
 import { signedInUser } from '../../test/users';
 import { fetchSubscriptions, NOTHING_LOADED, NO_EMAIL } from './fetchSubscriptions';
+import { holdDashboardReads } from './testing/heldReads';
 
 let adminId: string;
 beforeEach(async () => {
@@ -192,4 +193,85 @@ describe('fetchSubscriptions', () => {
     }
     await expect(fetchSubscriptions(adminId, { email: 'twin@example.com' })).rejects.toThrow(/30/);
   });
+});
+
+describe('fetchSubscriptions with reads that finish out of order', () => {
+  it('lists in the order of the query, each row with its own address and payments', async () => {
+    await putMixedCustomers();
+    await putCustomer({
+      uid: 'dan',
+      user: null,
+      subscription: { type: 'Annuel', status: 'Actif', renewalDate: renewedAt(2025, 5, 1) },
+      payments: [{ amount: 4999 }, { amount: 4999 }],
+    });
+    const reads = holdDashboardReads(getFirestore().driver);
+
+    const { rows, totals } = await fetchSubscriptions(adminId);
+
+    expect(rows.map((row) => [row.userId, row.email, row.status])).toEqual([
+      ['ana', 'ana@example.com', 'Actif'],
+      ['bruno', 'bruno@example.com', 'Annulé'],
+      ['chloe', 'chloe@example.com', 'En attente'],
+      ['dan', NO_EMAIL, 'Actif'],
+    ]);
+    expect(totals).toEqual({
+      ...ALL_TOTALS,
+      counts: { ...ALL_TOTALS.counts, Actif: 2 },
+      yearlyRevenue: 4999 + 2 * 4999,
+      yearlyCount: 2,
+    });
+    // Both reads of every subscription were under way together.
+    expect(reads.mostUnderWay()).toBe(8);
+  });
+
+  it('has at most 32 reads under way at once', async () => {
+    for (let index = 0; index < 40; index++) {
+      await putCustomer({
+        uid: `c${String(index).padStart(2, '0')}`,
+        subscription: { type: 'Mensuel', status: 'Actif' },
+        payments: [{ amount: 499 }],
+      });
+    }
+    const reads = holdDashboardReads(getFirestore().driver);
+
+    const { rows, totals } = await fetchSubscriptions(adminId);
+
+    expect(rows.map((row) => row.userId)).toEqual(
+      Array.from({ length: 40 }, (_, index) => `c${String(index).padStart(2, '0')}`),
+    );
+    expect(totals.monthlyRevenue).toBe(40 * 499);
+    expect(reads.mostUnderWay()).toBe(32);
+  });
+
+  it.each([
+    [
+      'an amount before a renewal date',
+      { amount: '4.99' },
+      { renewalDate: '2025-03-01' },
+      /payments/,
+    ],
+    [
+      'a renewal date before an amount',
+      { renewalDate: '2025-03-01' },
+      { amount: '4.99' },
+      /renewalDate/,
+    ],
+  ])(
+    'fails as one read after the other would, on %s',
+    async (_case, firstFault, laterFault, expected) => {
+      const faulty = (uid: string, fault: Record<string, unknown>) =>
+        putCustomer({
+          uid,
+          subscription: { type: 'Mensuel', ...('renewalDate' in fault ? fault : {}) },
+          payments: 'amount' in fault ? [fault] : [],
+        });
+      await putCustomer({ uid: 'ana', subscription: { type: 'Mensuel' } });
+      await faulty('bruno', firstFault);
+      await putCustomer({ uid: 'chloe', subscription: { type: 'Mensuel' } });
+      await faulty('dan', laterFault);
+      holdDashboardReads(getFirestore().driver);
+
+      await expect(fetchSubscriptions(adminId)).rejects.toThrow(expected);
+    },
+  );
 });

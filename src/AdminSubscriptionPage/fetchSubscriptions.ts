@@ -20,6 +20,7 @@ import {
   SUBSCRIPTIONS,
   YEARLY,
 } from '../abonnement/subscriptionDocument';
+import { mapInOrder } from './mapInOrder';
 import { renewalMonth } from './renewalMonth';
 
 /** The statuses the dashboard counts and can be narrowed to, in the order of its cards. */
@@ -74,6 +75,20 @@ export const NO_TOTALS: SubscriptionTotals = {
 
 export const NOTHING_LOADED: DashboardLoad = { rows: [], totals: NO_TOTALS };
 
+/**
+ * Subscriptions whose two reads (user document, payments) are under way at once: 32 requests,
+ * enough to hide a phone's round trip, few enough to leave the server room for other clients.
+ */
+export const SUBSCRIPTIONS_IN_FLIGHT = 16;
+
+export interface LoadOptions {
+  /**
+   * Told how many of the `total` subscriptions have both reads done: 0 once the query is read,
+   * then after each subscription.
+   */
+  readonly onProgress?: (done: number, total: number) => void;
+}
+
 const isStatus = (value: unknown): value is Status => STATUSES.includes(value as Status);
 const isAbsent = (value: unknown) => value === undefined || value === null;
 
@@ -107,17 +122,47 @@ async function paidOn(subscription: QueryDocumentSnapshot): Promise<number> {
   return total;
 }
 
+/** What one subscription adds to the dashboard once its user document and payments are read. */
+interface ReadSubscription {
+  readonly row: SubscriptionRow;
+  readonly paid: number;
+}
+
+/**
+ * The renewal date is checked first, then the two reads run together; when both fail, the
+ * user document's failure is the one passed on, as when they ran one after the other.
+ */
+async function readSubscription(subscription: QueryDocumentSnapshot): Promise<ReadSubscription> {
+  const userId: unknown = subscription.get('userId');
+  const renewal = optionalTimestamp(subscription.get('renewalDate'), 'renewalDate');
+  const [email, paid] = await Promise.allSettled([emailOf(userId), paidOn(subscription)]);
+  if (email.status === 'rejected') throw email.reason;
+  if (paid.status === 'rejected') throw paid.reason;
+  return {
+    row: {
+      userId: typeof userId === 'string' ? userId : String(userId),
+      email: email.value,
+      type: subscription.get('type'),
+      status: subscription.get('status'),
+      renewalDate: renewal?.toDate(),
+    },
+    paid: paid.value,
+  };
+}
+
 /**
  * Reads the customers' subscriptions for the dashboard: narrowed to one e-mail address and one
  * renewal month when given, without the administrator's own, without documents that have no
- * plan. For each subscription it reads the customer's user document and the payments, one
- * subscription after the other. Counts and revenues cover every subscription read; only the
- * rows are narrowed to the status. Fails on a refused read, a month that is not "YYYY-MM", a
- * renewal date that is not a timestamp or an amount that is not a number.
+ * plan. The user document and the payments of up to SUBSCRIPTIONS_IN_FLIGHT subscriptions are
+ * read at once; the rows keep the order of the query. Counts and revenues cover every
+ * subscription read; only the rows are narrowed to the status. Fails on a refused read, a month
+ * that is not "YYYY-MM", a renewal date that is not a timestamp or an amount that is not a
+ * number: with the failure of the first subscription in order that has one.
  */
 export async function fetchSubscriptions(
   administratorId: string,
   { email = '', month = '', status = '' }: DashboardFilters = {},
+  { onProgress }: LoadOptions = {},
 ): Promise<DashboardLoad> {
   const constraints: QueryConstraint[] = [];
   if (email !== '') {
@@ -135,32 +180,30 @@ export async function fetchSubscriptions(
   const subscriptions = await getDocs(
     query(collection(getFirestore(), SUBSCRIPTIONS), ...constraints),
   );
+  const listed = subscriptions.docs.filter(
+    (subscription) =>
+      subscription.get('userId') !== administratorId && !isAbsent(subscription.get('type')),
+  );
+
+  onProgress?.(0, listed.length);
+  let done = 0;
+  const read = await mapInOrder(listed, SUBSCRIPTIONS_IN_FLIGHT, async (subscription) => {
+    const result = await readSubscription(subscription);
+    onProgress?.(++done, listed.length);
+    return result;
+  });
 
   const counts = { ...NO_TOTALS.counts };
   const revenue = { [MONTHLY]: 0, [YEARLY]: 0 };
   const plans = { [MONTHLY]: 0, [YEARLY]: 0 };
-  const rows: SubscriptionRow[] = [];
-  for (const subscription of subscriptions.docs) {
-    const userId: unknown = subscription.get('userId');
-    const type: unknown = subscription.get('type');
-    if (userId === administratorId || isAbsent(type)) continue;
-    const subscriptionStatus: unknown = subscription.get('status');
-    if (isStatus(subscriptionStatus)) counts[subscriptionStatus] += 1;
-    const renewal = optionalTimestamp(subscription.get('renewalDate'), 'renewalDate');
-    const customerEmail = await emailOf(userId);
-    const paid = await paidOn(subscription);
-    if (type === MONTHLY || type === YEARLY) {
-      revenue[type] += paid;
-      plans[type] += 1;
+  for (const { row, paid } of read) {
+    if (isStatus(row.status)) counts[row.status] += 1;
+    if (row.type === MONTHLY || row.type === YEARLY) {
+      revenue[row.type] += paid;
+      plans[row.type] += 1;
     }
-    rows.push({
-      userId: typeof userId === 'string' ? userId : String(userId),
-      email: customerEmail,
-      type,
-      status: subscriptionStatus,
-      renewalDate: renewal?.toDate(),
-    });
   }
+  const rows = read.map(({ row }) => row);
 
   return {
     rows: status === '' ? rows : rows.filter((row) => row.status === status),

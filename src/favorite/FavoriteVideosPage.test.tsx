@@ -14,10 +14,8 @@ import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBack
 import { openScreen } from '../navigation/openScreen';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
-import { translateText } from '../translate_firestore/translate';
+import { translatesWith } from '../../test/translation';
 import { FavoriteVideosPage } from './FavoriteVideosPage';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 
 const FRENCH: Record<string, string> = {
   'My Favorites Videos': 'Mes vidéos favorites',
@@ -61,7 +59,7 @@ const shownCards = () =>
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(translateText).mockImplementation(async (text) => FRENCH[text] ?? text);
+  translatesWith(FRENCH);
   installBackend(createMemoryBackend());
   ({
     user: { uid },
@@ -91,7 +89,7 @@ describe('FavoriteVideosPage', () => {
   });
 
   it('drops a favourite at once when it is made inactive or no longer kept, then says none is left', async () => {
-    jest.mocked(translateText).mockImplementation(async (text) => ENGLISH[text] ?? text);
+    translatesWith(ENGLISH);
     const first = await putVideo({ favorite: [uid] });
     const second = await putVideo({ favorite: [uid] });
     await openFavourites();
@@ -108,7 +106,7 @@ describe('FavoriteVideosPage', () => {
   });
 
   it('asks to sign in, translated, when nobody is signed in', async () => {
-    jest.mocked(translateText).mockImplementation(async (text) => ENGLISH[text] ?? text);
+    translatesWith(ENGLISH);
     await getAuth().driver.signOut();
     await openFavourites();
     expect(await screen.findByText('Please sign in.')).toBeOnTheScreen();

@@ -3,19 +3,16 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { translateText } from '../translate_firestore/translate';
+import { translate } from '../../test/translation';
 import { openScreen } from '../navigation/openScreen';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { GenericAppBarMenu } from './GenericAppBarMenu';
 import { MENU_LABEL_SOURCES } from './menuEntries';
 
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
 // The favourites screen these tests open looks up who is signed in: here nobody is.
 beforeEach(() => installBackend(createMemoryBackend()));
 
-const translate = jest.mocked(translateText);
 // Loaded here rather than in a test: the language profiles take a moment to load.
 const { translateText: realTranslateText } = jest.requireActual<
   typeof import('../translate_firestore/translate')

@@ -3,12 +3,10 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
+import { translate } from '../../test/translation';
 import { openScreen } from '../navigation/openScreen';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { translateText } from '../translate_firestore/translate';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 
 // The favourites screen these tests open looks up who is signed in: here nobody is.
 beforeEach(() => installBackend(createMemoryBackend()));
@@ -16,7 +14,7 @@ beforeEach(() => installBackend(createMemoryBackend()));
 const BAR = 'generic-bottom-bar';
 
 async function renderFavourites(role: string) {
-  jest.mocked(translateText).mockImplementation(async (text) => text);
+  translate.mockImplementation(async (text) => text);
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(<RootNavigator />, { navigationRef });

@@ -10,7 +10,6 @@ import {
   type DocumentData,
 } from '../backend';
 import { openRoute } from '../navigation/openRoute';
-import { translateText } from '../translate_firestore/translate';
 import { act, fireEvent, screen } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
 import { putAnnouncement, putNewsImage, putVideo } from '../../test/catalogue';
@@ -21,11 +20,10 @@ import {
   signedInCustomer,
   type Customer,
 } from '../../test/subscriptions';
+import { translate } from '../../test/translation';
 import { ADVANCE_DURATION_MS, ADVANCE_INTERVAL_MS } from './AnnouncementSlideshow';
 import { LOGOUT_LOG } from '../navigation/signOutTo';
 import { HomePage } from './HomePage';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 
 let customer: Customer;
 let consoleLog: jest.SpyInstance;
@@ -33,7 +31,7 @@ let consoleLog: jest.SpyInstance;
 beforeEach(async () => {
   customer = await signedInCustomer();
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(translateText).mockImplementation(async (text) => text);
+  translate.mockImplementation(async (text) => text);
 });
 
 // Linking is a mock of its own in Jest: its calls are cleared, not restored.
@@ -277,11 +275,9 @@ describe('HomePage news', () => {
 
   it('translates the promotional links and logs a store address the device cannot open', async () => {
     await putNewsImage('a.jpg');
-    jest
-      .mocked(translateText)
-      .mockImplementation(async (text) =>
-        text.startsWith('📰') ? '📰 Find my books on Amazon' : text,
-      );
+    translate.mockImplementation(async (text) =>
+      text.startsWith('📰') ? '📰 Find my books on Amazon' : text,
+    );
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await openHome();
 
@@ -293,9 +289,6 @@ describe('HomePage news', () => {
 });
 
 describe('HomePage slideshow', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('brings the next announcement to the centre every 3 seconds, and wraps around', async () => {
     await putUser({ roles: 'ADMIN' });
     const [first, second] = [await putNewsImage('a.jpg'), await putNewsImage('b.jpg')];

@@ -1,11 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useLoad } from '../hooks/useLoad';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
-import { AnnouncementSlideshow } from './AnnouncementSlideshow';
+import type { AnnouncementSlideshow as LoadedSlideshow } from './AnnouncementSlideshow';
 import { promotionSettings } from './homeSettings';
+import { loadAnnouncementSlideshow } from './loadAnnouncementSlideshow';
 import { loadNewsImages } from './loadNewsImages';
 import { openExternalLink } from './openExternalLink';
 
@@ -14,6 +15,17 @@ export const AUTHOR_STORE_TEXT = '📰 Encontre meus livros na Amazon';
 export const BOOKSHOP_TEXT = 'Aussi à la librairie Orsell - ';
 export const AUTHOR_STORE_NOT_OPENED = 'Impossible d’ouvrir l’URL Amazon.';
 export const BOOKSHOP_NOT_OPENED = 'Impossible d’ouvrir l’URL Orsell.';
+
+/** Without its chunk (the network failed), the block keeps its links and goes without slides. */
+const AnnouncementSlideshow = lazy<ComponentType<ComponentProps<typeof LoadedSlideshow>>>(() =>
+  loadAnnouncementSlideshow().then(
+    (slideshow) => ({ default: slideshow.AnnouncementSlideshow }),
+    (error: unknown) => {
+      console.log(`Diaporama non chargé : ${error}`);
+      return { default: () => null };
+    },
+  ),
+);
 
 const BLUE = '#2196F3';
 const GREY = '#9E9E9E';
@@ -71,7 +83,9 @@ export function NewsBlock() {
   return (
     <View testID="news-block" style={styles.block}>
       <PromotionLinks />
-      <AnnouncementSlideshow images={images.value} />
+      <Suspense fallback={<ActivityIndicator />}>
+        <AnnouncementSlideshow images={images.value} />
+      </Suspense>
     </View>
   );
 }

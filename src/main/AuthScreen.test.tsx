@@ -18,15 +18,11 @@ import {
 import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { translateText } from '../translate_firestore/translate';
 import { isAdministrator, isCustomer, UserService } from '../UserService/UserService';
-import { withFakeAnimationTimers } from '../../test/animationTimers';
 import { fireEvent, render, screen, waitFor } from '../../test/render';
+import { translate } from '../../test/translation';
 import { ERROR_BACKGROUND, ERROR_TEXT_COLOR } from './AuthScreen';
 
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 // Loaded once here: the language profiles take a moment to load.
 const { translateText: realTranslateText } = jest.requireActual<
   typeof import('../translate_firestore/translate')
@@ -37,8 +33,6 @@ const PASSWORD = 'secret';
 
 let backend: MemoryBackend;
 let log: jest.SpyInstance;
-
-withFakeAnimationTimers();
 
 beforeEach(() => {
   backend = createMemoryBackend();

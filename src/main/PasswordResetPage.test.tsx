@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { withFakeAnimationTimers } from '../../test/animationTimers';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
+import { translate } from '../../test/translation';
 import { AuthError, installBackend } from '../backend';
 import {
   createMemoryBackend,
@@ -11,18 +11,11 @@ import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { openRoute } from '../navigation/openRoute';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { translateText } from '../translate_firestore/translate';
 import { MESSAGE_BAR_DURATION } from '../ui/MessageBar';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 
 const ADDRESS = 'ana@example.com';
 
 let backend: MemoryBackend;
-
-withFakeAnimationTimers();
 
 beforeEach(() => {
   backend = createMemoryBackend();

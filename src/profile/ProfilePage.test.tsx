@@ -12,9 +12,7 @@ import {
 } from '../backend';
 import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { openRoute } from '../navigation/openRoute';
-import { translateText } from '../translate_firestore/translate';
 import { UserService } from '../UserService/UserService';
-import { withFakeAnimationTimers } from '../../test/animationTimers';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { historyOf, renderStack, type StackRef } from '../../test/screenStack';
 import {
@@ -25,19 +23,15 @@ import {
   stored,
   type Customer,
 } from '../../test/subscriptions';
+import { translate } from '../../test/translation';
 import { DELETION_REASONS } from './DeletionDialog';
 import { DIALOG_TEXTS, ProfilePage } from './ProfilePage';
 
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 const PASSWORD = 'secret123';
 const EMAIL = 'client@example.com';
 
 let customer: Customer;
 let log: jest.SpyInstance;
-
-withFakeAnimationTimers();
 
 beforeEach(async () => {
   customer = await signedInCustomer(EMAIL);

@@ -1,4 +1,4 @@
-import { detectAll } from 'tinyld/heavy';
+import { loadTinyld } from './loadTinyld';
 
 /** The answer when no language reaches the confidence threshold. */
 export const UNDETERMINED_LANGUAGE = 'und';
@@ -6,6 +6,25 @@ export const UNDETERMINED_LANGUAGE = 'und';
 export interface LanguageIdentifier {
   /** The ISO 639-1 code of the text's language, or `UNDETERMINED_LANGUAGE`. */
   identifyLanguage(text: string): Promise<string>;
+}
+
+type DetectAll = typeof import('tinyld/heavy').detectAll;
+
+let detector: Promise<DetectAll> | undefined;
+
+/**
+ * tinyld, loaded by the first text to identify and kept for the next ones; a failed load (the
+ * chunk did not arrive) is forgotten, and the next text tries again.
+ */
+function loadDetector(): Promise<DetectAll> {
+  detector ??= loadTinyld().then(
+    (tinyld) => tinyld.detectAll,
+    (error: unknown) => {
+      detector = undefined;
+      throw error;
+    },
+  );
+  return detector;
 }
 
 /**
@@ -20,6 +39,7 @@ export function createLanguageIdentifier({
 }): LanguageIdentifier {
   return {
     async identifyLanguage(text) {
+      const detectAll = await loadDetector();
       const [best] = detectAll(text);
       return best && best.accuracy >= confidenceThreshold ? best.lang : UNDETERMINED_LANGUAGE;
     },

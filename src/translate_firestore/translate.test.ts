@@ -3,6 +3,9 @@ import { S } from '../l10n/generated/S';
 import { translateText } from './translate';
 import { translationServiceUrl } from './translationService';
 
+// The real module: every other app test runs with the stand-in of test/translation.ts.
+jest.unmock('./translate');
+
 const fetchMock = jest.fn();
 
 function answers(status: number, body: unknown) {

@@ -5,13 +5,10 @@ import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBack
 import { openRoute } from '../navigation/openRoute';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { translateText } from '../translate_firestore/translate';
 import { act, fireEvent, render, screen } from '../../test/render';
+import { translate, translatesWith } from '../../test/translation';
 import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
 
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 // Loaded here rather than in a test: the language profiles take a moment to load.
 const { translateText: realTranslateText } = jest.requireActual<
   typeof import('../translate_firestore/translate')
@@ -26,7 +23,7 @@ const ENGLISH: Record<string, string> = {
 beforeEach(() => {
   installBackend(createMemoryBackend());
   translate.mockReset();
-  translate.mockImplementation(async (text) => ENGLISH[text] ?? text);
+  translatesWith(ENGLISH);
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,13 +1,10 @@
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
+import { translatesWith } from '../../test/translation';
 import { documentsOf, putCategories, renderApp, videoBackend } from '../../test/videos';
 
-jest.mock('../translate_firestore/translate', () => ({
-  translateText: jest.fn(async (text: string) =>
-    text === 'No categories available' ? 'Aucune catégorie disponible' : text,
-  ),
-}));
+translatesWith({ 'No categories available': 'Aucune catégorie disponible' });
 
 let backend: MemoryBackend;
 

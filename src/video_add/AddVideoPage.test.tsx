@@ -5,6 +5,7 @@ import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBacke
 import { openRoute } from '../navigation/openRoute';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { dismissNotice } from '../../test/notices';
+import { translatesWith } from '../../test/translation';
 import {
   documentsOf,
   holdUploads,
@@ -18,11 +19,7 @@ import {
 import { THUMBNAIL_IN_USE } from './ThumbnailChooser';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('../translate_firestore/translate', () => ({
-  translateText: jest.fn(async (text: string) =>
-    text === 'Title already exists!' ? 'Le titre existe déjà !' : text,
-  ),
-}));
+translatesWith({ 'Title already exists!': 'Le titre existe déjà !' });
 
 const picker = jest.mocked(getDocumentAsync);
 

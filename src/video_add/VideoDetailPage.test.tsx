@@ -6,6 +6,7 @@ import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { dismissNotice } from '../../test/notices';
+import { translatesWith } from '../../test/translation';
 import {
   documentsOf,
   holdUploads,
@@ -17,11 +18,7 @@ import {
 } from '../../test/videos';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('../translate_firestore/translate', () => ({
-  translateText: jest.fn(async (text: string) =>
-    text === 'Confirmation de suppression' ? 'Confirmer la suppression' : text,
-  ),
-}));
+translatesWith({ 'Confirmation de suppression': 'Confirmer la suppression' });
 
 const gallery = jest.mocked(launchImageLibraryAsync);
 

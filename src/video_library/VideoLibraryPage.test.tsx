@@ -1,6 +1,5 @@
 import { doc, deleteDoc, getAuth, getFirestore, setDoc } from '../backend';
 import { openRoute } from '../navigation/openRoute';
-import { translateText } from '../translate_firestore/translate';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
 import { putCategory, putVideo } from '../../test/catalogue';
@@ -11,9 +10,8 @@ import {
   stored,
   type Customer,
 } from '../../test/subscriptions';
+import { translatesWith } from '../../test/translation';
 import { VideoLibraryPage } from './VideoLibraryPage';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 
 const FRENCH_TO_ENGLISH: Record<string, string> = {
   Méditation: 'Meditation',
@@ -26,7 +24,7 @@ beforeEach(async () => {
   customer = await signedInCustomer();
   await setDoc(doc(getFirestore(), 'users', customer.uid), { name: 'Ana', roles: 'USER' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(translateText).mockImplementation(async (text) => FRENCH_TO_ENGLISH[text] ?? text);
+  translatesWith(FRENCH_TO_ENGLISH);
 });
 
 afterEach(() => jest.restoreAllMocks());

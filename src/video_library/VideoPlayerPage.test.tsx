@@ -31,9 +31,6 @@ import { downloadVideo } from './downloadVideo';
 import { VideoPlayerPage } from './VideoPlayerPage';
 
 jest.mock('./downloadVideo', () => ({ downloadVideo: jest.fn() }));
-jest.mock('../translate_firestore/translate', () => ({
-  translateText: jest.fn(async (text: string) => text),
-}));
 // Counts the screens that hold the screen on, as the keep-awake hook would ask the platform.
 jest.mock('expo-keep-awake', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');

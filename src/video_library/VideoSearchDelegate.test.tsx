@@ -1,19 +1,17 @@
 import { getDocs, getFirestore, installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
-import { translateText } from '../translate_firestore/translate';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { renderStack } from '../../test/screenStack';
 import { putVideo } from '../../test/catalogue';
+import { translate } from '../../test/translation';
 import { titleSearch } from './VideoSearchDelegate';
 import { VideoLibraryPage } from './VideoLibraryPage';
-
-jest.mock('../translate_firestore/translate', () => ({ translateText: jest.fn() }));
 
 beforeEach(async () => {
   installBackend(createMemoryBackend());
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(translateText).mockImplementation(async (text) => text);
+  translate.mockImplementation(async (text) => text);
   await putVideo('eveil', { title: "L'ÉVEIL : PARTIE 1" });
   await putVideo('breath', { title: 'Respiration consciente' });
   await putVideo('retired', { title: 'Respirer autrement', active: false });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -40,19 +40,26 @@ async function notifyNewMessage(conversationId: string, name: string, message: C
   );
 }
 
+/** A conversation as the console lists it: its id (the customer's uid) and the name shown. */
+export interface Conversation {
+  readonly id: string;
+  readonly name: string;
+}
+
 /**
  * One conversation of the console: the customer's name and an icon, red while the
  * conversation waits for an answer. It follows the latest message and the latest answer, and
- * raises one notification for a customer message that waits and was not notified yet.
+ * raises one notification for a customer message that waits and was not notified yet. It
+ * redraws only for its own results, not each time another conversation changes the list.
  */
-export function ConversationRow({
+export const ConversationRow = memo(function ConversationRow({
   conversationId,
   name,
   onSelect,
 }: {
   conversationId: string;
   name: string;
-  onSelect: () => void;
+  onSelect: (conversation: Conversation) => void;
 }) {
   const latestResult = useLiveQuery(latestMessage(conversationId), `latest:${conversationId}`);
   const supportResult = useLiveQuery(
@@ -75,7 +82,28 @@ export function ConversationRow({
   }, [latestResult, supportResult]);
 
   return (
-    <Pressable testID={`conversation-${conversationId}`} onPress={onSelect} style={styles.row}>
+    <RowView conversationId={conversationId} name={name} awaiting={awaiting} onSelect={onSelect} />
+  );
+});
+
+/** What a row shows: drawn again only when the colour or the name changes, not at each result. */
+const RowView = memo(function RowView({
+  conversationId,
+  name,
+  awaiting,
+  onSelect,
+}: {
+  conversationId: string;
+  name: string;
+  awaiting: boolean;
+  onSelect: (conversation: Conversation) => void;
+}) {
+  return (
+    <Pressable
+      testID={`conversation-${conversationId}`}
+      onPress={() => onSelect({ id: conversationId, name })}
+      style={styles.row}
+    >
       <Text
         testID={`conversation-${conversationId}-name`}
         numberOfLines={1}
@@ -92,7 +120,7 @@ export function ConversationRow({
       />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -234,6 +234,10 @@ describe('SupportAdminPage', () => {
       timestamp: expect.anything(),
     });
     expect(stored(admin, 'support_chat/u1')).toEqual({ lastMessage: 'dernier', name: 'Ana' });
+    // One commit of one write: the answer alone.
+    expect(jest.mocked(admin.backend.documents.commit).mock.calls).toEqual([
+      [[expect.objectContaining({ path: expect.stringMatching(/^support_chat\/u1\/messages\//) })]],
+    ]);
     await waitFor(() => expect(iconOf('u1')).toHaveStyle({ color: palette.green }));
     expect(await screen.findByText('Bonjour Ana, je regarde.')).toBeOnTheScreen();
     expect(shown()).toEqual([]);

@@ -1,25 +1,18 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
-import { collection, getFirestore } from '../../backend';
-import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
 import { TitleBar } from '../../ui/TitleBar';
 import { ChatAdminPanel } from './ChatAdminPanel';
-import { ConversationRow } from './ConversationRow';
-import { CONVERSATIONS, LIVE_FAILED_LOG, UNKNOWN_NAME } from './supportChat';
+import { ConversationList } from './ConversationList';
+import type { Conversation } from './ConversationRow';
 import { initializeNotifications } from './supportNotifications';
 
 export const ADMIN_TITLE = 'Support Client - Admin';
 export const NO_SELECTION = 'Sélectionnez un utilisateur';
 export const NOTIFICATIONS_FAILED_LOG = "Erreur lors de l'initialisation des notifications : ";
-
-interface Selection {
-  readonly id: string;
-  readonly name: string;
-}
 
 /**
  * The support console: every conversation on the left, red while it waits for an answer, and
@@ -27,12 +20,7 @@ interface Selection {
  */
 export function SupportAdminPage() {
   const { colors } = useTheme();
-  const [selected, setSelected] = useState<Selection | null>(null);
-  const conversations = useLiveQuery(
-    collection(getFirestore(), CONVERSATIONS),
-    CONVERSATIONS,
-    LIVE_FAILED_LOG,
-  );
+  const [selected, setSelected] = useState<Conversation | null>(null);
 
   useEffect(() => {
     initializeNotifications().catch((error) =>
@@ -45,30 +33,7 @@ export function SupportAdminPage() {
       <TitleBar title={ADMIN_TITLE} color={palette.green} />
       <View style={styles.panes}>
         <View testID="support-admin-conversations" style={styles.list}>
-          {conversations.state !== 'ready' ? (
-            // A failed list keeps its progress indicator.
-            <View style={styles.centred}>
-              <ActivityIndicator testID="support-admin-loading" />
-            </View>
-          ) : (
-            <FlatList
-              data={conversations.value.docs.map((conversation) => {
-                const name = conversation.get('name');
-                return {
-                  id: conversation.id,
-                  name: typeof name === 'string' ? name : UNKNOWN_NAME,
-                };
-              })}
-              keyExtractor={(conversation) => conversation.id}
-              renderItem={({ item }) => (
-                <ConversationRow
-                  conversationId={item.id}
-                  name={item.name}
-                  onSelect={() => setSelected(item)}
-                />
-              )}
-            />
-          )}
+          <ConversationList onSelect={setSelected} />
         </View>
         <View testID="support-admin-conversation" style={styles.conversation}>
           {selected === null ? (

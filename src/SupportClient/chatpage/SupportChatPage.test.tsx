@@ -93,6 +93,20 @@ describe('SupportChatPage', () => {
     ]);
   });
 
+  it('stores the message and its conversation together, in one commit', async () => {
+    await putUser({ name: 'Ana' });
+    customer.clearWrites();
+    await openChat();
+
+    await send('Bonjour');
+
+    await waitFor(() => expect(screen.getByTestId('support-chat-input')).toHaveProp('value', ''));
+    const commits = jest.mocked(customer.backend.documents.commit).mock.calls;
+    expect(commits.map(([writes]) => writes.map((write) => write.path))).toEqual([
+      [expect.stringMatching(new RegExp(`^${messagePath('')}.`)), `support_chat/${customer.uid}`],
+    ]);
+  });
+
   it('merges into the conversation document and keeps its other fields', async () => {
     await putUser({ name: 'Ana' });
     storeDocument(customer.backend, `support_chat/${customer.uid}`, {
@@ -137,11 +151,14 @@ describe('SupportChatPage', () => {
     expect(consoleLog.mock.calls.some(([line]) => line === NAME_MISSING_LOG)).toBe(logged);
   });
 
-  it('keeps the line and leaves the conversation alone when the message cannot be stored', async () => {
+  it.each([
+    ['the message', (path: string) => path.includes('/messages/')],
+    ['the conversation document', (path: string) => path === `support_chat/${customer.uid}`],
+  ])('keeps the line and stores nothing when the store refuses %s', async (_case, refused) => {
     await putUser({ name: 'Ana' });
     const commit = customer.backend.documents.commit;
     jest.spyOn(customer.backend.documents, 'commit').mockImplementation(async (writes) => {
-      if (writes.some((write) => write.path.includes('/messages/')))
+      if (writes.some((write) => refused(write.path)))
         throw new Error('Missing or insufficient permissions.');
       return commit(writes);
     });
@@ -154,6 +171,7 @@ describe('SupportChatPage', () => {
       ),
     );
     expect(screen.getByTestId('support-chat-input')).toHaveProp('value', 'Bonjour');
+    expect(storedMessages(customer.backend, customer.uid)).toEqual([]);
     expect(stored(customer, `support_chat/${customer.uid}`)).toBeUndefined();
     expect(screen.queryByText('Bonjour')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { addDoc, getDocs, serverTimestamp, setDoc } from '../../backend';
+import { doc, getDocs, getFirestore, serverTimestamp, writeBatch } from '../../backend';
 import { UserService } from '../../UserService/UserService';
 import {
   conversationMessages,
@@ -22,24 +22,26 @@ async function customerName(uid: string): Promise<string> {
 }
 
 /**
- * Stores a customer's message, then summarises it on the conversation document, each step
- * after the one before; a failure stops there and is passed on, so the conversation document
- * never names a message that was not stored.
+ * Stores a customer's message and its summary on the conversation document in one commit:
+ * both are stored or neither is, so the conversation document never names a message that was
+ * not stored, and a send costs the store one commit. A failure is passed on.
  */
 export async function sendCustomerMessage(uid: string, text: string): Promise<void> {
   const name = await customerName(uid);
-  await addDoc(messagesOf(uid), {
+  const batch = writeBatch(getFirestore());
+  batch.set(doc(messagesOf(uid)), {
     sender: CUSTOMER_SENDER,
     text,
     timestamp: serverTimestamp(),
     name,
     notified: false,
   });
-  await setDoc(
+  batch.set(
     conversationRef(uid),
     { lastMessage: text, lastMessageTime: serverTimestamp(), name },
     { merge: true },
   );
+  await batch.commit();
 }
 
 /** How many messages of the conversation are the customer's, from one read of all of them. */

@@ -6,13 +6,9 @@ import { createMemoryBackend } from '../../backend/adapters/memory/createMemoryB
 import { openScreen } from '../../navigation/openScreen';
 import { RootNavigator } from '../../navigation/RootNavigator';
 import type { RootStackParamList } from '../../navigation/routes';
-import { translateText } from '../../translate_firestore/translate';
 import { act, fireEvent, render, screen, within } from '../../../test/render';
+import { translate } from '../../../test/translation';
 import { FAQ_ENTRIES } from './FAQPage';
-
-jest.mock('../../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 
 const ENGLISH = [
   'How do I subscribe?',

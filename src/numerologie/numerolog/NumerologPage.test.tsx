@@ -1,11 +1,7 @@
-import { translateText } from '../../translate_firestore/translate';
 import { act, fireEvent, render, screen } from '../../../test/render';
+import { translate } from '../../../test/translation';
 import { nomUser } from './nomUser';
 import { EMPTY_NAME, NumerologPage, TITLE } from './NumerologPage';
-
-jest.mock('../../translate_firestore/translate', () => ({ translateText: jest.fn() }));
-
-const translate = jest.mocked(translateText);
 
 /** Translations that finish when the test says so, each as "[text]". */
 function heldTranslations() {

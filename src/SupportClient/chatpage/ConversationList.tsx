@@ -1,0 +1,59 @@
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { collection, getFirestore } from '../../backend';
+import { useLiveQuery } from '../../hooks/useLiveQuery';
+import { ConversationRow, type Conversation } from './ConversationRow';
+import { CONVERSATIONS, LIVE_FAILED_LOG } from './supportChat';
+import { useConversationList } from './useConversationList';
+
+/** Less than a row's height: the first drawing fills the window whatever the font size. */
+const SHORTEST_ROW = 36;
+
+const conversationKey = (conversation: Conversation) => conversation.id;
+
+/**
+ * The console's live list of every conversation, one row each. It alone follows the
+ * collection, so that a customer message, which changes its conversation's document, redraws
+ * neither the rest of the console nor the rows.
+ */
+export const ConversationList = memo(function ConversationList({
+  onSelect,
+}: {
+  onSelect: (conversation: Conversation) => void;
+}) {
+  const rows = useConversationList(
+    useLiveQuery(collection(getFirestore(), CONVERSATIONS), CONVERSATIONS, LIVE_FAILED_LOG),
+  );
+  // The list draws more rows only when the page is idle, which a busy console seldom is: the
+  // rows in view are all drawn at once, so that each follows its conversation from the start.
+  const rowsInView = Math.ceil(useWindowDimensions().height / SHORTEST_ROW);
+  const renderRow = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationRow conversationId={item.id} name={item.name} onSelect={onSelect} />
+    ),
+    [onSelect],
+  );
+
+  // A failed list keeps its progress indicator.
+  if (rows === null) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="support-admin-loading" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={conversationKey}
+      initialNumToRender={rowsInView}
+      renderItem={renderRow}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
