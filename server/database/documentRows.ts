@@ -76,6 +76,6 @@ export function documentRows(db: SqliteDatabase): DocumentRows {
       }
       return documents;
     },
-    write: (commits) => write(commits),
+    write: (commits) => write.immediate(commits),
   };
 }
