@@ -4,7 +4,7 @@
 import { storedView } from '../server/access/accessPolicy';
 import { rulesPolicy } from '../server/access/rulesPolicy';
 import { authorizeWrites } from '../server/documents/documentService';
-import { DocumentEngine } from '../src/backend/engine/DocumentEngine';
+import { DocumentEngine, pendingCommit } from '../src/backend/engine/DocumentEngine';
 import type { Write } from '../src/backend/port/drivers';
 import { arrayUnion, serverTimestamp } from '../src/backend/port/FieldValue';
 import { Timestamp } from '../src/backend/port/Timestamp';
@@ -41,7 +41,9 @@ seed.push({
 });
 engine.commit(seed);
 
-const decideBatch = (writes: Write[]) => authorizeWrites(policy, customer, writes, engine);
+// The commit as the engine hands it to the decision: its writes applied over the store.
+const decideBatch = (writes: Write[]) =>
+  authorizeWrites(policy, customer, pendingCommit(engine, writes, Timestamp.now()).commit);
 
 const cases: Record<string, () => void> = {
   'read a video': () =>

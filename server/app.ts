@@ -84,7 +84,7 @@ export const korvellaApp = fp<AppOptions>(
       hasher: options.hasher,
       now: options.now,
     });
-    await app.register(documentsPlugin, { policy });
+    await app.register(documentsPlugin, { policy, db: options.db });
     await app.register(filesPlugin, {
       folder: join(options.dataDir, 'files'),
       maxUploadBytes: options.maxUploadBytes,

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     },
     { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
   );
-  addMissingPublicNames(app.documentEngine);
+  await addMissingPublicNames(app.documentEngine);
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -1,5 +1,6 @@
 // What the server benchmarks share: a fresh server of this repository, HTTP calls on kept-alive
 // connections, one clock for every thread, and the figures printed from the samples.
+import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -78,20 +79,44 @@ export async function postJson<T>(
 export interface BenchServer {
   readonly url: string;
   readonly agent: Agent;
+  /** Whom the calls are made as; with the access rules on, the administrator. */
   readonly session: SessionBody;
+  /** Who follows the live queries; with the access rules on, a customer. */
+  readonly reader: SessionBody;
   /** POSTs JSON to an API route as the signed-in user; fails on any answer but 200. */
   post<T>(route: string, body: unknown): Promise<T>;
   commit(writes: WireWrite[]): Promise<void>;
   stop(): Promise<void>;
 }
 
+export interface BenchServerOptions {
+  /**
+   * The access rules on, as users run it: the server makes its demonstration accounts, and
+   * the bench signs in as their administrator, who writes the catalogue (`videos`), and as
+   * their customer, who reads it.
+   */
+  readonly accessRules?: boolean;
+}
+
 /**
- * Starts the server as it runs for real (`tsx server/main.ts --no-demo`) on a free port with
- * an empty temporary data folder, and signs up one user whose token every call carries.
+ * Starts the server as it runs for real (`tsx server/main.ts --no-demo`, access rules off) on
+ * a free port with an empty temporary data folder, and signs up one user whose token every
+ * call carries; or with the access rules on, as `options` say.
  */
-export async function startBenchServer(connections: number): Promise<BenchServer> {
+export async function startBenchServer(
+  connections: number,
+  { accessRules = false }: BenchServerOptions = {},
+): Promise<BenchServer> {
+  // Kept by no one but this run.
+  const demoPassword = randomBytes(12).toString('base64url');
   // Every client of a benchmark comes from this one address.
-  const server: RunningServer = await startLocalServer({ LIVE_MAX_SOCKETS_PER_ADDRESS: '100000' });
+  const server: RunningServer = await startLocalServer(
+    {
+      LIVE_MAX_SOCKETS_PER_ADDRESS: '100000',
+      ...(accessRules ? { ACCESS_RULES: 'on', DEMO_PASSWORD: demoPassword } : {}),
+    },
+    { demo: accessRules },
+  );
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   // Interrupted, the benchmark still stops its server and removes its data folder.
   const interrupted = () => void server.stop().finally(() => process.exit(130));
@@ -105,15 +130,21 @@ export async function startBenchServer(connections: number): Promise<BenchServer
   };
   const call = <T>(route: string, body: unknown, token?: string) =>
     postJson<T>(agent, server.url, route, body, token);
+  const signIn = (email: string) =>
+    call<SessionBody>('/api/auth/signIn', { email, password: demoPassword });
   try {
-    const session = await call<SessionBody>('/api/auth/signUp', {
-      email: 'bench@korvella.test',
-      password: 'bench-password',
-    });
+    const session = accessRules
+      ? await signIn('admin@korvella.test')
+      : await call<SessionBody>('/api/auth/signUp', {
+          email: 'bench@korvella.test',
+          password: 'bench-password',
+        });
+    const reader = accessRules ? await signIn('client@korvella.test') : session;
     return {
       url: server.url,
       agent,
       session,
+      reader,
       post: (route, body) => call(route, body, session.idToken),
       commit: async (writes) => {
         await call('/api/documents/commit', { writes }, session.idToken);

@@ -23,6 +23,8 @@ export interface LiveClients {
 export interface LiveClientsOptions {
   readonly url: string;
   readonly idToken: string;
+  /** The emulator's `host:port`: firebase-admin listeners on it instead of sockets to `url`. */
+  readonly peerHost?: string;
   /** One client (socket and listen) per query. */
   readonly queries: readonly WireQuery[];
   readonly threads: number;
@@ -47,6 +49,7 @@ export async function openLiveClients(options: LiveClientsOptions): Promise<Live
       const setup: WorkerSetup = {
         url: options.url,
         idToken: options.idToken,
+        peerHost: options.peerHost,
         clients: options.queries
           .map((query, index) => ({ index, query }))
           .filter(({ index }) => index % threads === thread),

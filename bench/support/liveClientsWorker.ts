@@ -1,16 +1,21 @@
 // One worker thread's share of the live-query clients: each a raw WebSocket speaking the
-// protocol of `src/backend/wire/protocol.ts`, with one listen. Every document the benchmarks
-// write carries a `stamp` field naming the write; a client notes the time at which each stamp
-// first reaches it, before it parses the message.
+// protocol of `src/backend/wire/protocol.ts`, with one listen; or, for the peer, a
+// firebase-admin listener on the emulator. Every document the benchmarks write carries a
+// `stamp` field naming the write; a client notes the time at which each stamp first reaches
+// it, before it parses the message (the peer's listener is told once its library parsed it).
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
 import type { ClientMessage, ServerMessage, WireQuery } from '../../src/backend/wire/protocol';
 import { now } from './benchServer';
+import { peerFirestore, peerQuery } from './firestorePeer';
 
 export interface WorkerSetup {
+  /** The server's address; or, with `peerHost`, none. */
   readonly url: string;
   readonly idToken: string;
+  /** The emulator's `host:port`: the clients are firebase-admin listeners on it. */
+  readonly peerHost?: string;
   /** The clients of this worker, by their index among all the clients. */
   readonly clients: readonly { readonly index: number; readonly query: WireQuery }[];
   /** Post `{ type: 'complete', stamp }` once every client of this worker has seen a stamp. */
@@ -24,7 +29,7 @@ export interface ClientRecord {
   /** Stamps in the order they first arrived, and when (`now()` milliseconds). */
   readonly stamps: string[];
   readonly times: number[];
-  /** Each result document's stamp in the latest message, by path. */
+  /** Each result document's stamp in the client's copy of its results, by path. */
   final: Record<string, string>;
   /** Result messages after the first, and their size in bytes. */
   messages: number;
@@ -47,9 +52,9 @@ if (!port) throw new Error('Run as a worker thread');
 
 interface Client {
   readonly record: ClientRecord;
-  readonly socket: WebSocket;
   readonly seen: Set<string>;
   started: boolean;
+  stop(): void;
 }
 
 const remaining = new Map<string, number>();
@@ -64,19 +69,19 @@ const timeout = setTimeout(() => {
   } satisfies FromWorker);
 }, OPEN_MILLIS);
 
-/** A client's copy of its results after a message: full results, or the changes to them. */
-function stampsAfter(
-  previous: Record<string, string>,
-  message: ServerMessage,
-): Record<string, string> {
+/**
+ * Brings a client's copy of its results (each document's stamp) up to date with a message, in
+ * place, and gives the stamps the message brought: reading a change costs what it changed.
+ */
+function takeIn(stamps: Record<string, string>, message: ServerMessage): string[] {
   if (message.type === 'query') {
-    return Object.fromEntries(message.documents.map((doc) => [doc.path, String(doc.data.stamp)]));
+    for (const path of Object.keys(stamps)) delete stamps[path];
+    for (const document of message.documents) stamps[document.path] = String(document.data.stamp);
+    return Object.values(stamps);
   }
-  if (message.type !== 'queryChanges') return previous;
-  const stamps = { ...previous };
+  if (message.type !== 'queryChanges') return [];
   for (const path of message.removed) delete stamps[path];
-  for (const document of message.upserted) stamps[document.path] = String(document.data.stamp);
-  return stamps;
+  return message.upserted.map((document) => (stamps[document.path] = String(document.data.stamp)));
 }
 
 function received(client: Client, data: Buffer, arrived: number) {
@@ -85,13 +90,16 @@ function received(client: Client, data: Buffer, arrived: number) {
     client.record.problem ??= `error: ${message.error.code} ${message.error.message}`;
     return;
   }
+  took(client, takeIn(client.record.final, message), arrived, data.length);
+}
+
+/** Notes the stamps a delivery brought, once each, with the time it arrived. */
+function took(client: Client, brought: readonly string[], arrived: number, bytes: number) {
   const { record } = client;
-  const stamps = stampsAfter(record.final, message);
-  record.final = stamps;
   if (!client.started) {
     client.started = true;
     // The first results are what was there before the benchmark's writes.
-    for (const stamp of Object.values(stamps)) client.seen.add(stamp);
+    for (const stamp of brought) client.seen.add(stamp);
     if (--waiting === 0) {
       clearTimeout(timeout);
       port?.postMessage({ type: 'ready' } satisfies FromWorker);
@@ -99,8 +107,8 @@ function received(client: Client, data: Buffer, arrived: number) {
     return;
   }
   record.messages++;
-  record.bytes += data.length;
-  for (const stamp of Object.values(stamps)) {
+  record.bytes += bytes;
+  for (const stamp of brought) {
     if (client.seen.has(stamp)) continue;
     client.seen.add(stamp);
     record.stamps.push(stamp);
@@ -115,27 +123,59 @@ function received(client: Client, data: Buffer, arrived: number) {
   }
 }
 
-const liveUrl = `${setup.url.replace(/^http/, 'ws')}/api/live`;
-for (const { index, query } of setup.clients) {
-  const socket = new WebSocket(liveUrl, { perMessageDeflate: false });
+const newClient = (index: number): Client => {
   const client: Client = {
     record: { index, stamps: [], times: [], final: {}, messages: 0, bytes: 0, problem: null },
-    socket,
     seen: new Set(),
     started: false,
+    stop: () => undefined,
   };
   clients.push(client);
-  socket.on('open', () => {
-    const send = (message: ClientMessage) => socket.send(JSON.stringify(message));
-    send({ type: 'auth', idToken: setup.idToken });
-    send({ type: 'listen', id: 1, target: { query } });
-  });
-  socket.on('message', (data: Buffer) => received(client, data, now()));
-  socket.on('error', (error) => (client.record.problem ??= `socket error: ${error.message}`));
-  socket.on('close', () => {
-    if (!finishing) client.record.problem ??= 'closed by the server';
-  });
+  return client;
+};
+
+function openSockets() {
+  const liveUrl = `${setup.url.replace(/^http/, 'ws')}/api/live`;
+  for (const { index, query } of setup.clients) {
+    const socket = new WebSocket(liveUrl, { perMessageDeflate: false });
+    const client = newClient(index);
+    client.stop = () => socket.terminate();
+    socket.on('open', () => {
+      const send = (message: ClientMessage) => socket.send(JSON.stringify(message));
+      send({ type: 'auth', idToken: setup.idToken });
+      send({ type: 'listen', id: 1, target: { query } });
+    });
+    socket.on('message', (data: Buffer) => received(client, data, now()));
+    socket.on('error', (error) => (client.record.problem ??= `socket error: ${error.message}`));
+    socket.on('close', () => {
+      if (!finishing) client.record.problem ??= 'closed by the server';
+    });
+  }
 }
+
+/** The peer's clients share this thread's firebase-admin instance, as an app's screens would. */
+async function openPeerListeners(host: string) {
+  const db = await peerFirestore(host, `listeners-${setup.clients[0]?.index ?? 0}`);
+  for (const { index, query } of setup.clients) {
+    const client = newClient(index);
+    client.stop = peerQuery(db, query).onSnapshot(
+      (snapshot) => {
+        const arrived = now();
+        const { final } = client.record;
+        const brought: string[] = [];
+        for (const { type, doc } of snapshot.docChanges()) {
+          if (type === 'removed') delete final[doc.ref.path];
+          else brought.push((final[doc.ref.path] = String(doc.get('stamp'))));
+        }
+        took(client, brought, arrived, 0);
+      },
+      (error) => (client.record.problem ??= `listener error: ${error.message}`),
+    );
+  }
+}
+
+if (setup.peerHost) void openPeerListeners(setup.peerHost);
+else openSockets();
 
 port.on('message', (message: ToWorker) => {
   if (message.type === 'progress') {
@@ -145,7 +185,7 @@ port.on('message', (message: ToWorker) => {
   }
   finishing = true;
   clearTimeout(timeout);
-  for (const client of clients) client.socket.terminate();
+  for (const client of clients) client.stop();
   const records = clients.map(({ record }) => record);
   port.postMessage({ type: 'records', records } satisfies FromWorker);
 });

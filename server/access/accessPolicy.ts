@@ -1,7 +1,5 @@
-import { applyWrites } from '../../src/backend/engine/applyWrite';
-import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
-import type { DocumentData, QuerySpec, Write } from '../../src/backend/port/drivers';
-import { FirestoreError } from '../../src/backend/port/errors';
+import type { DocumentReader, PendingCommit } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentData, QuerySpec } from '../../src/backend/port/drivers';
 import { Timestamp } from '../../src/backend/port/Timestamp';
 import type { Principal } from '../auth/authService';
 
@@ -51,33 +49,13 @@ export const allowEverything: AccessPolicy = {
 };
 
 /** The store as it is, for reads and file operations. */
-export function storedView(engine: DocumentEngine, time = Timestamp.now()): StoreView {
-  const get = (path: string) => engine.get(path)?.data ?? null;
-  const query = (spec: QuerySpec) => engine.query(spec).map((document) => document.data);
+export function storedView(store: DocumentReader, time = Timestamp.now()): StoreView {
+  const get = (path: string) => store.get(path)?.data ?? null;
+  const query = (spec: QuerySpec) => store.query(spec).map((document) => document.data);
   return { time, get, getAfter: get, query };
 }
 
-/**
- * The store as a batch would leave it. A batch that updates a missing document leaves
- * nothing to show: it fails with "not-found" once allowed, so each of its documents shows
- * as absent (a caller may learn that only where the rules let it write).
- */
-export function batchView(
-  engine: DocumentEngine,
-  writes: readonly Write[],
-  time = Timestamp.now(),
-): StoreView {
-  const stored = storedView(engine, time);
-  let after: Map<string, DocumentData | null>;
-  try {
-    after = applyWrites(writes, time, stored.get);
-  } catch (error) {
-    if (!(error instanceof FirestoreError && error.code === 'not-found')) throw error;
-    after = new Map(writes.map((write) => [write.path, null]));
-  }
-  return {
-    ...stored,
-    getAfter: (path) =>
-      after.has(path) ? (after.get(path) as DocumentData | null) : stored.get(path),
-  };
+/** The store as a pending commit sees it: stored, and as the commit would leave it. */
+export function commitView(commit: PendingCommit): StoreView {
+  return { ...storedView(commit.before, commit.time), getAfter: commit.after };
 }

@@ -822,7 +822,7 @@ describe('access rules', () => {
   it.each(runs)('$row, as $actor', async ({ actor, who, prepare, ask }) => {
     await fixture.reset();
     const uids = fixture.me(actor);
-    if (prepare) fixture.write(prepare(uids));
+    if (prepare) await fixture.write(prepare(uids));
 
     const response = await fixture.send(actor, ask(uids));
 

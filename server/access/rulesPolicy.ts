@@ -398,6 +398,14 @@ function matchPath(pattern: readonly string[], path: readonly string[]) {
   return params;
 }
 
+/** Each pattern's segments, split once: every request and every live delivery looks them up. */
+const patternSegments = new Map<string, string[]>();
+function segmentsOf(pattern: string): string[] {
+  let segments = patternSegments.get(pattern);
+  if (!segments) patternSegments.set(pattern, (segments = splitPath(pattern)));
+  return segments;
+}
+
 /** The rule for a path: a list matches a pattern without its last segment. */
 function findRule<R>(
   table: readonly (R & { match: string })[],
@@ -406,7 +414,7 @@ function findRule<R>(
 ): { entry: R; params: Record<string, string> } | null {
   const segments = splitPath(path);
   for (const entry of table) {
-    const pattern = splitPath(entry.match);
+    const pattern = segmentsOf(entry.match);
     const params = matchPath(isList ? pattern.slice(0, -1) : pattern, segments);
     if (params) return { entry, params };
   }

@@ -21,6 +21,8 @@ export interface IdTokens {
 }
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** Tokens whose signature was found good, kept so that a live socket's deliveries skip the HMAC. */
+const VERIFIED_TOKENS_KEPT = 4096;
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
 function base64url(text: string | Buffer): string {
@@ -53,6 +55,31 @@ export function idTokens(
   lifetime = ID_TOKEN_LIFETIME_SECONDS,
 ): IdTokens {
   const signature = (content: string) => createHmac('sha256', key).update(content).digest();
+  // A token's signature and claims never change: only its expiry is checked again.
+  const verified = new Map<string, TokenClaims>();
+
+  function signedClaims(token: string): TokenClaims {
+    const known = verified.get(token);
+    if (known) return known;
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== HEADER) throw invalid();
+    const [, payload, given] = parts;
+    const expected = signature(`${HEADER}.${payload}`);
+    const actual = Buffer.from(given, 'base64url');
+    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw invalid();
+    let claims: unknown;
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      throw invalid();
+    }
+    if (!isClaims(claims)) throw invalid();
+    const checked = Object.freeze({ ...claims, rev: claims.rev ?? 0 });
+    if (verified.size >= VERIFIED_TOKENS_KEPT)
+      verified.delete(verified.keys().next().value as string);
+    verified.set(token, checked);
+    return checked;
+  }
 
   return {
     lifetime,
@@ -63,26 +90,14 @@ export function idTokens(
       return `${HEADER}.${payload}.${base64url(signature(`${HEADER}.${payload}`))}`;
     },
     verify(token) {
-      const parts = token.split('.');
-      if (parts.length !== 3 || parts[0] !== HEADER) throw invalid();
-      const [, payload, given] = parts;
-      const expected = signature(`${HEADER}.${payload}`);
-      const actual = Buffer.from(given, 'base64url');
-      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw invalid();
-      let claims: unknown;
-      try {
-        claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-      } catch {
-        throw invalid();
-      }
-      if (!isClaims(claims)) throw invalid();
+      const claims = signedClaims(token);
       if (claims.exp * 1000 <= now()) {
         throw new AuthError(
           'user-token-expired',
           "The user's credential has expired. Sign in again.",
         );
       }
-      return { ...claims, rev: claims.rev ?? 0 };
+      return claims;
     },
   };
 }

@@ -1,8 +1,27 @@
-import type { DocumentChangeRecord } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentChangeRecord, PersistOutcome } from '../../src/backend/engine/DocumentEngine';
 import type { StoredDocument } from '../../src/backend/port/drivers';
 import { parentPath } from '../../src/backend/port/paths';
 import { decodeData, encodeValue } from '../../src/backend/wire/codec';
 import type { SqliteDatabase } from './openDatabase';
+
+/** One change of a commit as a row: the data as wire-encoded JSON text, null once deleted. */
+export interface DocumentRow {
+  readonly path: string;
+  readonly json: string | null;
+}
+
+/**
+ * The rows of a group of commits, made beside the documents: their values' classes
+ * (`Timestamp`) do not survive the trip to another thread, their text does.
+ */
+export function rowsOf(commits: readonly (readonly DocumentChangeRecord[])[]): DocumentRow[][] {
+  return commits.map((changes) =>
+    changes.map(({ path, data }) => ({
+      path,
+      json: data === null ? null : JSON.stringify(encodeValue(data)),
+    })),
+  );
+}
 
 /** Documents as rows: the data is kept in the wire encoding, which round-trips every value type. */
 export interface DocumentRows {
@@ -12,8 +31,12 @@ export interface DocumentRows {
    * starts and an administrator can see what was set aside.
    */
   load(unreadable: (path: string, error: unknown) => void): StoredDocument[];
-  /** Writes one commit's changes in one transaction: all of them or none. */
-  write(changes: readonly DocumentChangeRecord[]): void;
+  /**
+   * Writes a group of commits in one transaction, so one flush to the disk, each commit in a
+   * savepoint of its own: all of its changes or none. The first commit that fails stops the
+   * group there; the ones before it are written.
+   */
+  write(commits: readonly (readonly DocumentRow[])[]): PersistOutcome;
 }
 
 export function documentRows(db: SqliteDatabase): DocumentRows {
@@ -23,11 +46,22 @@ export function documentRows(db: SqliteDatabase): DocumentRows {
      ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
   );
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-  const write = db.transaction((changes: readonly DocumentChangeRecord[]) => {
-    for (const { path, data } of changes) {
-      if (data === null) remove.run(path);
-      else upsert.run(path, parentPath(path), JSON.stringify(encodeValue(data)));
+  // Nested in `write`'s transaction, it runs as a savepoint, rolled back alone when it throws.
+  const writeCommit = db.transaction((rows: readonly DocumentRow[]) => {
+    for (const { path, json } of rows) {
+      if (json === null) remove.run(path);
+      else upsert.run(path, parentPath(path), json);
     }
+  });
+  const write = db.transaction((commits: readonly (readonly DocumentRow[])[]): PersistOutcome => {
+    for (let written = 0; written < commits.length; written++) {
+      try {
+        if (commits[written].length > 0) writeCommit(commits[written]);
+      } catch (error) {
+        return { written, error };
+      }
+    }
+    return { written: commits.length };
   });
 
   return {
@@ -42,6 +76,6 @@ export function documentRows(db: SqliteDatabase): DocumentRows {
       }
       return documents;
     },
-    write: (changes) => write(changes),
+    write: (commits) => write.immediate(commits),
   };
 }

@@ -76,7 +76,7 @@ function migrate(db: SqliteDatabase): void {
   db.transaction(() => {
     for (const step of MIGRATIONS.slice(version)) db.exec(step);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  }).immediate();
 }
 
 /**
@@ -93,6 +93,11 @@ export function openDatabase(dataDir: string, sync: SyncMode = 'FULL'): SqliteDa
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${sync}`);
   db.pragma('foreign_keys = ON');
+  // The documents are written by a second connection, in a thread of its own: a write here
+  // waits for its transaction to end rather than fail. Every write transaction begins
+  // IMMEDIATE, since one that has read and then writes after the other has committed fails
+  // at once instead of waiting.
+  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }

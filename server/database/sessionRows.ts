@@ -99,7 +99,8 @@ export function sessionRows(db: SqliteDatabase): SessionRows {
           }
         : null;
     },
-    replaceRefreshToken: (tokenHash, successorHash, now) => replace(tokenHash, successorHash, now),
+    replaceRefreshToken: (tokenHash, successorHash, now) =>
+      replace.immediate(tokenHash, successorHash, now),
     endFamily: (family) => void deleteFamily.run(family),
     endRefreshTokensOf: (uid) => void deleteTokensOf.run(uid),
     addResetCode(codeHash, uid, now, expiresAt) {
@@ -107,6 +108,6 @@ export function sessionRows(db: SqliteDatabase): SessionRows {
       insertCode.run(codeHash, uid, expiresAt);
     },
     uidOfResetCode: (codeHash, now) => selectCode.get(codeHash, now)?.uid ?? null,
-    endSessionsOf: (uid) => endSessionsOf(uid),
+    endSessionsOf: (uid) => endSessionsOf.immediate(uid),
   };
 }

@@ -23,7 +23,7 @@ export function signInAttemptRows(db: SqliteDatabase): SignInAttemptStore {
       const row = select.get(email);
       return row ? { count: row.count, expiresAt: row.expires_at } : null;
     },
-    put: (email, { count, expiresAt }, now) => put(email, count, expiresAt, now),
+    put: (email, { count, expiresAt }, now) => put.immediate(email, count, expiresAt, now),
     remove: (email) => void remove.run(email),
   };
 }

@@ -139,5 +139,5 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
       datAct: at(10),
     }),
   );
-  app.documentEngine.commit(writes);
+  await app.documentEngine.commit(writes);
 }

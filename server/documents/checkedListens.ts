@@ -1,6 +1,5 @@
-import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentEngine, QueryDelivery } from '../../src/backend/engine/DocumentEngine';
 import type {
-  QueryResult,
   QuerySpec,
   SnapshotObserver,
   StoredDocument,
@@ -12,14 +11,12 @@ import type { Principal } from '../auth/authService';
 /** The caller as their credential names them at this moment; throws once it no longer holds. */
 export type Caller = () => Principal | null;
 
-/** What a live query hands on: its first results whole, then what each commit changed in them. */
-export type QueryDelivery =
-  | { readonly kind: 'results'; readonly documents: readonly StoredDocument[] }
-  | {
-      readonly kind: 'changes';
-      readonly removed: readonly string[];
-      readonly upserted: readonly StoredDocument[];
-    };
+/**
+ * What a live query hands on: its first results whole, then what each commit changed in them.
+ * A caller who may read every changed document gets the engine's own delivery, the one object
+ * every listen of that query gets for that commit, so that it is encoded once for all of them.
+ */
+export type { QueryDelivery } from '../../src/backend/engine/DocumentEngine';
 
 /**
  * Hands on each value `listen` delivers as `check` shapes it; the first refusal (a throw) ends
@@ -97,25 +94,22 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
       spec: QuerySpec,
       observer: SnapshotObserver<QueryDelivery>,
     ): Unsubscribe {
-      let delivered = false;
       return checkEach(
-        (engineObserver) => engine.listenQuery(spec, engineObserver),
-        (result: QueryResult): QueryDelivery => {
+        (engineObserver) => engine.followQuery(spec, engineObserver),
+        (delivery: QueryDelivery): QueryDelivery => {
           const principal = caller();
           const store = storedView(engine);
           policy.authorize(principal, 'list', spec.collectionPath, spec, store);
-          if (!delivered) {
-            delivered = true;
-            return { kind: 'results', documents: result.documents };
-          }
-          const removed: string[] = [];
-          const upserted: StoredDocument[] = [];
-          for (const { type, document } of result.changes) {
-            if (type !== 'removed' && mayGet(principal, document.path, store))
-              upserted.push(document);
-            else removed.push(document.path);
-          }
-          return { kind: 'changes', removed, upserted };
+          if (delivery.kind === 'results') return delivery;
+          const refused = delivery.upserted.filter(
+            (document) => !mayGet(principal, document.path, store),
+          );
+          if (refused.length === 0) return delivery;
+          return {
+            kind: 'changes',
+            removed: [...delivery.removed, ...refused.map((document) => document.path)],
+            upserted: delivery.upserted.filter((document) => !refused.includes(document)),
+          };
         },
         observer,
       );

@@ -21,7 +21,10 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/commit', { schema: { body: commitBody } }, async (request) => {
-    app.documents.commit(request.verifiedUser(), (request.body as { writes: WireWrite[] }).writes);
+    await app.documents.commit(
+      request.verifiedUser(),
+      (request.body as { writes: WireWrite[] }).writes,
+    );
     return {};
   });
 }

@@ -1,10 +1,9 @@
-import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentEngine, PendingCommit } from '../../src/backend/engine/DocumentEngine';
 import type {
   QuerySpec,
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
-  Write,
 } from '../../src/backend/port/drivers';
 import { assertCollectionPath, assertDocumentPath } from '../../src/backend/port/paths';
 import {
@@ -13,7 +12,7 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../src/backend/wire/protocol';
-import { type AccessPolicy, batchView, storedView } from '../access/accessPolicy';
+import { type AccessPolicy, commitView, storedView } from '../access/accessPolicy';
 import type { Principal } from '../auth/authService';
 import { type Caller, checkedListens, type QueryDelivery } from './checkedListens';
 
@@ -25,20 +24,19 @@ export function querySpecOf(query: WireQuery): QuerySpec {
 }
 
 /**
- * Asks the policy about every write of a batch, each as a create, update or delete of what
- * exists when the batch runs, seeing the documents as the whole batch would leave them.
+ * Asks the policy about every write of a commit, each as a create, update or delete of what
+ * exists when the commit runs, seeing the documents as the whole commit would leave them.
  */
 export function authorizeWrites(
   policy: AccessPolicy,
   principal: Principal | null,
-  writes: readonly Write[],
-  engine: DocumentEngine,
+  commit: PendingCommit,
 ): void {
-  const store = batchView(engine, writes);
+  const store = commitView(commit);
   const exists = new Map<string, boolean>();
-  for (const write of writes) {
+  for (const write of commit.writes) {
     const { path } = write;
-    const existed = exists.get(path) ?? engine.get(path) !== null;
+    const existed = exists.get(path) ?? commit.before.get(path) !== null;
     if (write.kind === 'delete') policy.authorize(principal, 'delete', path, undefined, store);
     else if (write.kind === 'update')
       policy.authorize(principal, 'update', path, write.fields, store);
@@ -69,16 +67,18 @@ export function documentService(engine: DocumentEngine, policy: AccessPolicy) {
     },
 
     /**
-     * All writes or none; each is authorized as a create, update or delete of what exists now,
-     * seeing the documents as the whole batch would leave them.
+     * All writes or none, settled once on disk (a malformed write throws at once); each is authorized as a create, update or
+     * delete of what exists when the commit's turn comes in its group, seeing the documents
+     * as the whole batch would leave them.
      */
-    commit(principal: Principal | null, wireWrites: readonly WireWrite[]): void {
+    commit(principal: Principal | null, wireWrites: readonly WireWrite[]): Promise<void> {
       const writes = wireWrites.map((wire) => {
         const write = decodeWrite(wire);
         return { ...write, path: assertDocumentPath(write.path) };
       });
-      authorizeWrites(policy, principal, writes, engine);
-      engine.commit(writes);
+      return engine
+        .commit(writes, (pending) => authorizeWrites(policy, principal, pending))
+        .then(() => undefined);
     },
 
     /** Decided again before every delivery, as `checkedListens` tells. */

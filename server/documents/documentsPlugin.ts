@@ -2,6 +2,8 @@ import fp from 'fastify-plugin';
 
 import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
 import type { AccessPolicy } from '../access/accessPolicy';
+import { documentWriter } from '../database/documentWriter';
+import type { SqliteDatabase } from '../database/openDatabase';
 import { type DocumentService, documentService } from './documentService';
 
 declare module 'fastify' {
@@ -13,22 +15,31 @@ declare module 'fastify' {
 
 export interface DocumentsPluginOptions {
   readonly policy: AccessPolicy;
+  /** The database whose file the documents are written to, by a thread of their own. */
+  readonly db: SqliteDatabase;
 }
 
 /**
- * The document store: every document loaded into the engine at start, and each
- * commit written to the database (one transaction) before the engine applies it
- * and tells listeners, so what a caller sees acknowledged is on disk.
+ * The document store: every document loaded into the engine at start, and the commits of each
+ * turn, or of the time the group before them takes to reach the disk, written to the database
+ * in one transaction (one flush) before the engine applies them and tells listeners, so what a
+ * caller sees acknowledged is on disk.
  */
 export const documentsPlugin = fp<DocumentsPluginOptions>(
-  async (app, { policy }) => {
+  async (app, { policy, db }) => {
+    const writer = documentWriter(db);
     const engine = new DocumentEngine({
       initial: app.rows.documents.load((path, error) =>
         app.log.warn({ path, err: error }, 'a stored document could not be read and is left aside'),
       ),
-      persist: app.rows.documents.write,
+      persist: (commits) => writer.write(commits),
     });
     app.decorate('documentEngine', engine);
+    // The database closes after the app: what is still waiting for its group is written first.
+    app.addHook('onClose', async () => {
+      await engine.idle();
+      await writer.close();
+    });
     app.decorate('documents', documentService(engine, policy));
   },
   { name: 'documents', dependencies: ['database', 'auth'], fastify: '5.x' },

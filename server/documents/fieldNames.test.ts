@@ -31,7 +31,7 @@ beforeAll(async () => {
   );
   expect(registered.statusCode).toBe(200);
   admin = await signUp(app(), 'admin@korvella.test', PASSWORD);
-  app().documentEngine.commit([
+  await app().documentEngine.commit([
     {
       kind: 'set',
       path: `users/${admin.uid}`,

@@ -11,7 +11,7 @@ function engineWith(documents: Record<string, DocumentData>): DocumentEngine {
 }
 
 describe('addMissingPublicNames', () => {
-  it('copies the name of each user without a public copy, and leaves the others', () => {
+  it('copies the name of each user without a public copy, and leaves the others', async () => {
     const engine = engineWith({
       'users/a': { uid: 'a', email: 'a@example.com', name: 'Ana', roles: 'USER' },
       'users/b': { uid: 'b', email: 'b@example.com', name: 'Bruno', roles: 'USER' },
@@ -19,10 +19,10 @@ describe('addMissingPublicNames', () => {
       'users/c': { uid: 'c', email: 'c@example.com', roles: 'USER' },
     });
 
-    expect(addMissingPublicNames(engine)).toBe(1);
+    expect(await addMissingPublicNames(engine)).toBe(1);
 
     expect(engine.get('user_names/a')?.data).toEqual({ uid: 'a', name: 'Ana' });
     expect(engine.get('user_names/c')).toBeNull();
-    expect(addMissingPublicNames(engine)).toBe(0);
+    expect(await addMissingPublicNames(engine)).toBe(0);
   });
 });

@@ -4,9 +4,9 @@ import type { Write } from '../../src/backend/port/drivers';
 /**
  * Gives every user document with a name its public copy `user_names/{uid}` when it has none,
  * as the app writes them together: data folders made before the copies existed would
- * otherwise show their authors' comments without a name. Returns how many were written.
+ * otherwise show their authors' comments without a name. Resolves with how many were written.
  */
-export function addMissingPublicNames(engine: DocumentEngine): number {
+export async function addMissingPublicNames(engine: DocumentEngine): Promise<number> {
   const users = engine.query({ collectionPath: 'users', filters: [], orders: [], limit: null });
   const writes: Write[] = users
     .map((user) => ({ uid: user.path.slice('users/'.length), name: user.data.name }))
@@ -17,6 +17,6 @@ export function addMissingPublicNames(engine: DocumentEngine): number {
       data: { uid, name },
       merge: false,
     }));
-  if (writes.length > 0) engine.commit(writes);
+  if (writes.length > 0) await engine.commit(writes);
   return writes.length;
 }

@@ -31,7 +31,7 @@ const subscription = (userId: string, status: string, renewalOffsetMs: number) =
 });
 
 function put(path: string, data: DocumentData) {
-  app().documentEngine.commit([{ kind: 'set', path, data, merge: false }]);
+  return app().documentEngine.commit([{ kind: 'set', path, data, merge: false }]);
 }
 
 beforeAll(async () => {
@@ -39,15 +39,15 @@ beforeAll(async () => {
   for (const caller of CALLERS) {
     sessions[caller] = await signUp(app(), `${caller.toLowerCase()}@korvella.test`);
     const { uid } = sessions[caller];
-    put(`users/${uid}`, { uid, roles: caller === 'admin' ? 'ADMIN' : 'USER' });
+    await put(`users/${uid}`, { uid, roles: caller === 'admin' ? 'ADMIN' : 'USER' });
   }
   const uid = (caller: Caller) => sessions[caller].uid;
-  put('subscriptions/s-subscriber', subscription(uid('subscriber'), 'Actif', DAY_MS));
-  put('subscriptions/s-lapsed', subscription(uid('lapsed'), 'Actif', -HOUR_MS));
-  put('subscriptions/s-cancelled', subscription(uid('cancelled'), 'Annulé', 10 * DAY_MS));
+  await put('subscriptions/s-subscriber', subscription(uid('subscriber'), 'Actif', DAY_MS));
+  await put('subscriptions/s-lapsed', subscription(uid('lapsed'), 'Actif', -HOUR_MS));
+  await put('subscriptions/s-cancelled', subscription(uid('cancelled'), 'Annulé', 10 * DAY_MS));
   // Only the first subscription by id counts: here a lapsed one before a running one.
-  put('subscriptions/a-first', subscription(uid('laterRunning'), 'En attente', -DAY_MS));
-  put('subscriptions/z-second', subscription(uid('laterRunning'), 'Actif', 10 * DAY_MS));
+  await put('subscriptions/a-first', subscription(uid('laterRunning'), 'En attente', -DAY_MS));
+  await put('subscriptions/z-second', subscription(uid('laterRunning'), 'Actif', 10 * DAY_MS));
   await app().files.save(VIDEO, Readable.from([CONTENT]), 'video/mp4');
   await app().files.save(THUMBNAIL, Readable.from([CONTENT.subarray(0, 10)]), 'image/jpeg');
 });

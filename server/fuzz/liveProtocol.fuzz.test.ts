@@ -22,7 +22,7 @@ beforeAll(async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   liveUrl = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/live`;
   idToken = (await signUp(server.app, 'client@korvella.test')).idToken;
-  server.app.documentEngine.commit([
+  await server.app.documentEngine.commit([
     { kind: 'set', path: 'utilisations/u1', data: { type: 'QVT', text: 'Bonjour' }, merge: false },
     { kind: 'set', path: 'videos/v1', data: { title: 'Méditation', likes: [] }, merge: false },
     { kind: 'set', path: 'videos/v2', data: { title: 'Respiration', likes: ['x'] }, merge: false },

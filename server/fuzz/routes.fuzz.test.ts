@@ -35,7 +35,7 @@ async function startFuzzedApp(policy: AccessPolicy): Promise<{ server: TestApp; 
   const app = server.app;
   const customer = await signUp(app, 'client@korvella.test');
   const admin = await signUp(app, 'admin@korvella.test');
-  app.documentEngine.commit([
+  await app.documentEngine.commit([
     {
       kind: 'set',
       path: `users/${customer.uid}`,

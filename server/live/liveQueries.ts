@@ -105,7 +105,9 @@ export const liveQueriesPlugin = fp<LiveQueriesOptions>(
         const validate = request.compileValidationSchema(clientMessageSchema);
         alive.add(socket);
         socket.on('pong', () => alive.add(socket));
-        const session = serveSocket(app, socket, (value) => validate(value) === true, {
+        // The TCP connection that `ws` took over from the upgrade request.
+        const transport = request.raw.socket;
+        const session = serveSocket(app, socket, transport, (value) => validate(value) === true, {
           maxBufferedBytes,
           maxListens,
         });

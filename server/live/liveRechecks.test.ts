@@ -22,9 +22,9 @@ const update = (path: string, fields: DocumentData) =>
 
 let written = 0;
 /** A new video, so that every live query on the collection gets a delivery. */
-function addVideo(): string {
+async function addVideo(): Promise<string> {
   const path = `videos/video-${++written}`;
-  set(path, { title: `Video ${written}` });
+  await set(path, { title: `Video ${written}` });
   return path;
 }
 
@@ -32,7 +32,7 @@ let accounts = 0;
 async function account(roles: 'USER' | 'ADMIN') {
   const email = `user${++accounts}@korvella.test`;
   const session = await signUp(server.app, email);
-  set(`users/${session.uid}`, { uid: session.uid, email, name: `User ${accounts}`, roles });
+  await set(`users/${session.uid}`, { uid: session.uid, email, name: `User ${accounts}`, roles });
   return session;
 }
 
@@ -61,7 +61,7 @@ describe('a live listen, authorised again before each delivery', () => {
     {
       name: "a visitor's information entry once it is no longer of a public topic",
       async prepare() {
-        set('utilisations/entry', { type: 'QVT', title: 'Bien-être', article: '1' });
+        await set('utilisations/entry', { type: 'QVT', title: 'Bien-être', article: '1' });
         return {
           idToken: null,
           target: { document: 'utilisations/entry' },
@@ -83,7 +83,7 @@ describe('a live listen, authorised again before each delivery', () => {
   ])('ends with permission-denied: $name', async ({ prepare }) => {
     const { idToken, target, change } = await prepare();
     const client = await listening(idToken, target);
-    change();
+    await change();
     expect(await client.next()).toEqual(permissionDenied);
 
     // Forgotten by the server: the id is free again, and the listen is refused as a new one.
@@ -99,7 +99,7 @@ describe('a live listen, authorised again before each delivery', () => {
       query('users', [{ field: 'uid', op: '==', value: customer.uid }]),
     );
     // Matches the query, which the rules allow, but is another user's document.
-    set('users/someone-else', {
+    await set('users/someone-else', {
       uid: customer.uid,
       email: 'x@korvella.test',
       name: 'X',
@@ -111,7 +111,7 @@ describe('a live listen, authorised again before each delivery', () => {
       removed: ['users/someone-else'],
       upserted: [],
     });
-    update(`users/${customer.uid}`, { name: 'Renamed' });
+    await update(`users/${customer.uid}`, { name: 'Renamed' });
     expect(await client.next()).toMatchObject({
       removed: [],
       upserted: [{ path: `users/${customer.uid}`, data: { name: 'Renamed' } }],
@@ -136,7 +136,7 @@ describe('a live listen, authorised again before each delivery', () => {
     const customer = await account('USER');
     const client = await listening(customer.idToken, query('videos'));
     await end(customer.uid);
-    addVideo();
+    await addVideo();
     expect(await client.nextEvent()).toEqual({
       closed: { code: 4401, reason: expect.stringMatching(reason) },
     });
@@ -170,7 +170,7 @@ describe("an account's revoked sessions", () => {
       listening(bystander.idToken, query('videos')),
     ]);
     expect((await revoke(revoked)).statusCode).toBe(200);
-    const added = addVideo();
+    const added = await addVideo();
 
     expect(await revokedClient.nextEvent()).toEqual({
       closed: { code: 4401, reason: expect.stringMatching(/sessions were ended/) },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
-import type { Unsubscribe } from '../../src/backend/port/drivers';
+import type { StoredDocument, Unsubscribe } from '../../src/backend/port/drivers';
 import { isBackendError } from '../../src/backend/port/errors';
 import {
   type ClientMessage,
@@ -19,6 +19,12 @@ export interface SessionLimits {
   /** A client this far behind in reading its messages is dropped rather than buffered for. */
   readonly maxBufferedBytes: number;
   readonly maxListens: number;
+}
+
+/** The connection under the WebSocket: its writes can be held and sent as one. */
+export interface Transport {
+  cork(): void;
+  uncork(): void;
 }
 
 /** One socket's session, as the server at large sees it. */
@@ -55,16 +61,49 @@ function closeReason(error: unknown): string {
     : 'The session ended. Sign in again.';
 }
 
-/** After the first results, only what changed travels: the client keeps its copy in order. */
-function queryMessage(id: number, delivery: QueryDelivery): ServerMessage {
-  if (delivery.kind === 'results')
-    return { type: 'query', id, documents: delivery.documents.map(encodeDocument) };
-  return {
-    type: 'queryChanges',
-    id,
-    removed: [...delivery.removed],
-    upserted: delivery.upserted.map(encodeDocument),
-  };
+/**
+ * Each stored version's wire JSON, and each delivery's message but for its listen id, made once
+ * for every socket that sends them: the store's documents and the engine's deliveries are
+ * shared, never changed, objects.
+ */
+const documentTexts = new WeakMap<StoredDocument, string>();
+const deliveryTexts = new WeakMap<QueryDelivery, string>();
+
+function documentText(document: StoredDocument): string {
+  let text = documentTexts.get(document);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(document));
+    documentTexts.set(document, text);
+  }
+  return text;
+}
+
+/** The message's fields after its id, closing brace included. */
+function deliveryText(delivery: QueryDelivery): string {
+  let text = deliveryTexts.get(delivery);
+  if (text === undefined) {
+    text =
+      delivery.kind === 'results'
+        ? `"documents":[${delivery.documents.map(documentText).join(',')}]}`
+        : `"removed":${JSON.stringify(delivery.removed)},` +
+          `"upserted":[${delivery.upserted.map(documentText).join(',')}]}`;
+    deliveryTexts.set(delivery, text);
+  }
+  return text;
+}
+
+/**
+ * After the first results, only what changed travels: the client keeps its copy in order. The
+ * JSON of `ServerMessage`'s `query` and `queryChanges`, put together from shared pieces.
+ */
+function queryMessage(id: number, delivery: QueryDelivery): string {
+  const type: ServerMessage['type'] = delivery.kind === 'results' ? 'query' : 'queryChanges';
+  return `{"type":"${type}","id":${id},${deliveryText(delivery)}`;
+}
+
+function documentMessage(id: number, document: StoredDocument | null): string {
+  const type: ServerMessage['type'] = 'document';
+  return `{"type":"${type}","id":${id},"document":${document ? documentText(document) : 'null'}}`;
 }
 
 function parse(data: RawData, isBinary: boolean): unknown {
@@ -81,22 +120,35 @@ function parse(data: RawData, isBinary: boolean): unknown {
  * client's ids. The token is verified again whenever a caller is needed, at each listen and
  * before each delivery; once it no longer holds, the socket closes with the session-ended code.
  * The message handler is attached here, at once, so nothing the client sends first is lost.
+ * The messages of one turn (several commits delivered together) leave in one write.
  */
 export function serveSocket(
   app: FastifyInstance,
   socket: WebSocket,
+  transport: Transport,
   validate: (value: unknown) => boolean,
   limits: SessionLimits,
 ): LiveSession {
   let idToken: string | null = null;
   let uid: string | null = null;
+  let corked = false;
   const listens = new Map<number, Unsubscribe>();
 
-  const send = (message: ServerMessage) => {
+  const uncork = () => {
+    corked = false;
+    transport.uncork();
+  };
+  const sendText = (text: string) => {
     if (socket.readyState !== socket.OPEN) return;
-    socket.send(JSON.stringify(message));
+    if (!corked) {
+      corked = true;
+      transport.cork();
+      process.nextTick(uncork);
+    }
+    socket.send(text);
     if (socket.bufferedAmount > limits.maxBufferedBytes) socket.terminate();
   };
+  const send = (message: ServerMessage) => sendText(JSON.stringify(message));
   const stopAll = () => {
     for (const stop of listens.values()) stop();
     listens.clear();
@@ -138,12 +190,11 @@ export function serveSocket(
       const stop =
         'document' in target
           ? app.documents.listenDocument(caller, target.document, {
-              next: (document) =>
-                send({ type: 'document', id, document: document && encodeDocument(document) }),
+              next: (document) => sendText(documentMessage(id, document)),
               error: fail,
             })
           : app.documents.listenQuery(caller, target.query, {
-              next: (delivery) => send(queryMessage(id, delivery)),
+              next: (delivery) => sendText(queryMessage(id, delivery)),
               error: fail,
             });
       if (listens.has(id)) listens.set(id, stop);

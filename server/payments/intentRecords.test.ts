@@ -4,6 +4,7 @@ import { encodeWrite } from '../../src/backend/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
 import { fakeProvider, providerIntent, type ProviderReply } from './fakeProvider';
+import { intentRecords } from './intentRecords';
 import { deliverSucceeded } from './intentRequests';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -124,6 +125,29 @@ describe('payments recorded by the local server, in its local test mode', () => 
     },
   );
 
+  it('records a payment once when two paths record it in the same group of commits', async () => {
+    const intent = await intentOf(499);
+    const ledger = intentRecords(server.app.documentEngine);
+    const payment = {
+      intentId: intent.id,
+      ownerUid: customer.uid,
+      amount: 499,
+      currency: 'eur',
+      paidAtMillis: Date.now(),
+    };
+    // Both commits wait for the same flush: the second decides against what the first leaves.
+    const [first, second] = await Promise.all([
+      ledger.recordPayment(payment),
+      ledger.recordPayment(payment),
+    ]);
+    expect(first).toEqual({ outcome: 'recorded', subscriptionId: expect.any(String) });
+    expect(second).toEqual({ ...first, outcome: 'already recorded' });
+    expect(Object.keys(documentsUnder(server, 'subscriptions/')).sort()).toEqual([
+      `subscriptions/${(first as { subscriptionId: string }).subscriptionId}`,
+      `subscriptions/${(first as { subscriptionId: string }).subscriptionId}/payments/${intent.id}`,
+    ]);
+  });
+
   it('records nothing for a declined card', async () => {
     const intent = await intentOf(499);
     expect((await charge(intent, '4000 0000 0000 0002')).statusCode).toBe(402);
@@ -217,7 +241,7 @@ describe('payments recorded by the local server, in its local test mode', () => 
   it('refuses the batch the app used to record a paid intent with: only the server records', async () => {
     const intent = await intentOf(499);
     // A paid intent left unrecorded, as app versions that recorded payments themselves left them.
-    server.app.documentEngine.commit([
+    await server.app.documentEngine.commit([
       { kind: 'update', path: `payment_intents/${intent.id}`, fields: { status: 'succeeded' } },
     ]);
 

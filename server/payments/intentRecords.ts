@@ -1,4 +1,4 @@
-import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentEngine, DocumentReader } from '../../src/backend/engine/DocumentEngine';
 import type { Write } from '../../src/backend/port/drivers';
 import { autoId, lastSegment } from '../../src/backend/port/paths';
 import { Timestamp } from '../../src/backend/port/Timestamp';
@@ -85,17 +85,17 @@ function entryWrites(
 
 /**
  * The local server's ledger, in its own document store and past the access rules. A payment
- * is read and written without a pause between, so nothing else runs on the store meanwhile:
- * that is the local store's transaction.
+ * is read and decided inside its commit, against the store as the commits before it leave it,
+ * so nothing else is written in between: that is the local store's transaction.
  */
 export function intentRecords(engine: DocumentEngine, now: () => number = Date.now): PaymentLedger {
   const path = (id: string) => `${PAYMENT_INTENTS}/${id}`;
-  const find = (id: string) => {
-    const data = engine.get(path(id))?.data;
+  const find = (store: DocumentReader, id: string) => {
+    const data = store.get(path(id))?.data;
     return data ? intentRecordOf(data) : null;
   };
-  const firstSubscription = (userId: string) => {
-    const [first] = engine.query({
+  const firstSubscription = (store: DocumentReader, userId: string) => {
+    const [first] = store.query({
       collectionPath: SUBSCRIPTIONS,
       filters: [{ field: 'userId', op: '==', value: userId }],
       orders: [],
@@ -106,7 +106,7 @@ export function intentRecords(engine: DocumentEngine, now: () => number = Date.n
 
   return {
     async created(intent, ownerUid) {
-      engine.commit([
+      await engine.commit([
         {
           kind: 'set',
           path: path(intent.id),
@@ -117,20 +117,27 @@ export function intentRecords(engine: DocumentEngine, now: () => number = Date.n
     },
 
     async find(id) {
-      return find(id);
+      return find(engine, id);
     },
 
     async recordPayment(payment) {
-      const record = find(payment.intentId);
-      const decision = paymentEntry(
-        payment,
-        record,
-        record ? firstSubscription(record.userId) : null,
-        { newSubscriptionId: autoId, nowMillis: now(), timestamp: Timestamp.fromMillis },
-      );
-      if ('skip' in decision) return decision.skip;
-      engine.commit(entryWrites(payment.intentId, decision));
-      return { outcome: 'recorded', subscriptionId: decision.write.subscriptionId };
+      let outcome: RecordingOutcome | undefined;
+      await engine.commit((store) => {
+        const record = find(store, payment.intentId);
+        const decision = paymentEntry(
+          payment,
+          record,
+          record ? firstSubscription(store, record.userId) : null,
+          { newSubscriptionId: autoId, nowMillis: now(), timestamp: Timestamp.fromMillis },
+        );
+        if ('skip' in decision) {
+          outcome = decision.skip;
+          return [];
+        }
+        outcome = { outcome: 'recorded', subscriptionId: decision.write.subscriptionId };
+        return entryWrites(payment.intentId, decision);
+      });
+      return outcome as RecordingOutcome;
     },
 
     async unrecorded(sinceMillis) {

@@ -125,7 +125,7 @@ export interface AccessFixture {
   send(actor: Actor, request: AccessRequest): Promise<LightMyRequestResponse>;
   me(actor: Actor): Uids;
   /** Writes documents past the access rules, as the server itself does. */
-  write(writes: readonly Write[]): void;
+  write(writes: readonly Write[]): Promise<void>;
 }
 
 export async function accessFixture(app: FastifyInstance): Promise<AccessFixture> {
@@ -144,7 +144,9 @@ export async function accessFixture(app: FastifyInstance): Promise<AccessFixture
     ...uids,
     me: actor === 'visitor' ? 'signed-out-visitor' : uids[actor],
   });
-  const write = (writes: readonly Write[]) => void app.documentEngine.commit(writes);
+  const write = async (writes: readonly Write[]) => {
+    await app.documentEngine.commit(writes);
+  };
 
   return {
     uids,
@@ -153,8 +155,8 @@ export async function accessFixture(app: FastifyInstance): Promise<AccessFixture
 
     async reset() {
       const all = [...app.documentEngine.documents()].map(({ path }) => path);
-      write(all.map((path) => ({ kind: 'delete', path })));
-      write(
+      await write(all.map((path) => ({ kind: 'delete', path })));
+      await write(
         Object.entries(documents(me('visitor'))).map(([path, data]) => ({
           kind: 'set',
           path,

@@ -1,10 +1,16 @@
-import type { QueryResult, SnapshotObserver, Write } from '../port/drivers';
+import type { QueryResult, QuerySpec, SnapshotObserver, Write } from '../port/drivers';
+import type { FirestoreError } from '../port/errors';
 import { arrayUnion, serverTimestamp } from '../port/FieldValue';
 import { Timestamp } from '../port/Timestamp';
 import { monotonicClock } from './clock';
-import { type DocumentChangeRecord, DocumentEngine } from './DocumentEngine';
+import {
+  type DocumentChangeRecord,
+  DocumentEngine,
+  type PersistCommits,
+  type QueryDelivery,
+} from './DocumentEngine';
 
-const allOf = (collectionPath: string) => ({
+const allOf = (collectionPath: string): QuerySpec => ({
   collectionPath,
   filters: [],
   orders: [],
@@ -21,10 +27,12 @@ const set = (path: string, data: Record<string, unknown>, merge = false): Write 
 });
 
 describe('DocumentEngine', () => {
-  it('applies nothing and notifies nobody when persisting the commit fails', () => {
+  it('applies nothing and notifies nobody when persisting the commit fails', async () => {
     const engine = new DocumentEngine({
-      persist: (changes) => {
-        if (changes.some((change) => change.path === 'videos/bad')) throw new Error('disk full');
+      persist: (commits) => {
+        if (commits.flat().some((change) => change.path === 'videos/bad'))
+          throw new Error('disk full');
+        return { written: commits.length };
       },
     });
     const deliveries: QueryResult[] = [];
@@ -32,30 +40,34 @@ describe('DocumentEngine', () => {
       next: (result) => deliveries.push(result),
       error: rethrow,
     });
-    expect(() =>
+    await expect(
       engine.commit([set('videos/good', { title: 'A' }), set('videos/bad', { title: 'B' })]),
-    ).toThrow('disk full');
+    ).rejects.toThrow('disk full');
+    await engine.idle();
     expect(engine.get('videos/good')).toBeNull();
     expect(deliveries).toHaveLength(1);
   });
 
-  it('gives persistence each changed document once, with placeholders resolved', () => {
-    const persisted: DocumentChangeRecord[][] = [];
+  it('gives persistence each changed document once, with placeholders resolved', async () => {
+    const persisted: DocumentChangeRecord[][][] = [];
     const engine = new DocumentEngine({
       clock: () => new Timestamp(100, 0),
-      persist: (changes) => persisted.push([...changes]),
+      persist: (commits) => {
+        persisted.push(commits.map((changes) => [...changes]));
+        return { written: commits.length };
+      },
     });
-    engine.commit([
+    await engine.commit([
       set('videos/v', { likes: arrayUnion('u1'), createdAt: serverTimestamp() }),
       { kind: 'update', path: 'videos/v', fields: { likes: arrayUnion('u2') } },
       { kind: 'delete', path: 'videos/gone' },
     ]);
     expect(persisted).toEqual([
-      [{ path: 'videos/v', data: { likes: ['u1', 'u2'], createdAt: new Timestamp(100, 0) } }],
+      [[{ path: 'videos/v', data: { likes: ['u1', 'u2'], createdAt: new Timestamp(100, 0) } }]],
     ]);
   });
 
-  it('skips a write that changes nothing: no persistence, no delivery', () => {
+  it('skips a write that changes nothing: no persistence, no delivery', async () => {
     const persist = jest.fn();
     const engine = new DocumentEngine({
       persist,
@@ -66,7 +78,8 @@ describe('DocumentEngine', () => {
       next: (result) => deliveries.push(result),
       error: rethrow,
     });
-    engine.commit([set('users/u', { name: 'Ana' }, true)]);
+    await engine.commit([set('users/u', { name: 'Ana' }, true)]);
+    await engine.idle();
     expect(persist).not.toHaveBeenCalled();
     expect(deliveries).toHaveLength(1);
   });
@@ -230,5 +243,187 @@ describe('listeners that fail', () => {
     });
     expect(() => engine.commit([set('videos/v', { title: 'A' })])).not.toThrow();
     expect(engine.query(allOf('videos'))).toHaveLength(1);
+  });
+});
+
+/** An engine whose groups and deliveries run only when the test says so. */
+function manualEngine(persist: PersistCommits) {
+  const tasks: (() => void)[] = [];
+  const groups: string[][][] = [];
+  const engine = new DocumentEngine({
+    persist: (commits) => {
+      groups.push(commits.map((changes) => changes.map((change) => change.path)));
+      return persist(commits);
+    },
+    schedule: (run) => tasks.push(run),
+  });
+  /** Runs the next scheduled task, then lets the settled commits' callbacks run. */
+  const step = async () => {
+    (tasks.shift() as () => void)();
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { engine, groups, tasks, step };
+}
+
+const writeAll: PersistCommits = (commits) => ({ written: commits.length });
+
+/** Each commit's settlement, as it happened: its changed paths, or its error's code. */
+function outcomes(commits: Promise<DocumentChangeRecord[]>[]) {
+  const settled: unknown[] = commits.map(() => 'pending');
+  commits.forEach((commit, index) =>
+    commit.then(
+      (changes) => (settled[index] = changes.map((change) => change.path)),
+      (error: FirestoreError) => (settled[index] = error.code ?? error.message),
+    ),
+  );
+  return settled;
+}
+
+describe('group commit', () => {
+  it('writes the commits of one turn with one flush, each decided against those before it, and shows them once written', async () => {
+    const { engine, groups, step } = manualEngine(writeAll);
+    const settled = outcomes([
+      engine.commit([set('counters/a', { value: 1 })]),
+      // Reads what the commit before it leaves, though that one is not written yet.
+      engine.commit((store) => {
+        const value = store.get('counters/a')?.data.value as number;
+        return [set('counters/b', { value: value + 1 })];
+      }),
+      engine.commit([{ kind: 'update', path: 'counters/missing', fields: { value: 0 } }]),
+      engine.commit((store) => [
+        set('counters/total', { count: store.query(allOf('counters')).length }),
+      ]),
+    ]);
+    expect(engine.get('counters/a')).toBeNull();
+    expect(settled).toEqual(['pending', 'pending', 'pending', 'pending']);
+
+    await step();
+    expect(groups).toEqual([[['counters/a'], ['counters/b'], ['counters/total']]]);
+    expect(settled).toEqual([['counters/a'], ['counters/b'], 'not-found', ['counters/total']]);
+    expect(engine.get('counters/b')?.data).toEqual({ value: 2 });
+    expect(engine.get('counters/total')?.data).toEqual({ count: 2 });
+  });
+
+  it('fails alone a commit that cannot be written: those after it are decided again without it', async () => {
+    let calls = 0;
+    const { engine, groups, step } = manualEngine((commits) =>
+      calls++ === 0 ? { written: 1, error: new Error('disk says no') } : writeAll(commits),
+    );
+    const settled = outcomes([
+      engine.commit([set('items/kept', { n: 1 })]),
+      engine.commit([set('items/lost', { n: 2 })]),
+      engine.commit([{ kind: 'update', path: 'items/lost', fields: { n: 3 } }]),
+      engine.commit([set('items/after', { n: 4 })]),
+    ]);
+    await step();
+    expect(groups).toEqual([
+      [['items/kept'], ['items/lost'], ['items/lost'], ['items/after']],
+      [['items/after']],
+    ]);
+    expect(settled).toEqual([['items/kept'], 'disk says no', 'not-found', ['items/after']]);
+    expect([...engine.documents()].map((document) => document.path).sort()).toEqual([
+      'items/after',
+      'items/kept',
+    ]);
+  });
+
+  it('fails every commit of a group whose transaction fails, and applies none', async () => {
+    const { engine, step } = manualEngine(() => {
+      throw new Error('disk full');
+    });
+    const settled = outcomes([
+      engine.commit([set('items/a', { n: 1 })]),
+      engine.commit([set('items/b', { n: 2 })]),
+    ]);
+    await step();
+    expect(settled).toEqual(['disk full', 'disk full']);
+    expect([...engine.documents()]).toEqual([]);
+  });
+
+  it('answers the writers before it tells the listeners, then tells them each commit in order', async () => {
+    const { engine, tasks, step } = manualEngine(writeAll);
+    const seen: string[] = [];
+    engine.followQuery(allOf('items'), {
+      next: (delivery) => {
+        if (delivery.kind === 'changes')
+          seen.push(delivery.upserted.map((document) => document.data.n).join());
+      },
+      error: rethrow,
+    });
+    const settled = outcomes([1, 2, 3].map((n) => engine.commit([set('items/x', { n })])));
+    await step();
+    expect(settled).toEqual([['items/x'], ['items/x'], ['items/x']]);
+    expect(seen).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    await step();
+    expect(seen).toEqual(['1', '2', '3']);
+  });
+
+  it('starts a listen between a group and its deliveries at the store as written, and tells it only what follows', async () => {
+    const { engine, step } = manualEngine(writeAll);
+    const limited: QuerySpec = {
+      ...allOf('items'),
+      orders: [{ field: 'n', direction: 'asc' }],
+      limit: 2,
+    };
+    const earlier: QueryResult[] = [];
+    engine.listenQuery(limited, { next: (result) => earlier.push(result), error: rethrow });
+    void engine.commit([set('items/a', { n: 1 }), set('items/b', { n: 2 })]);
+    void engine.commit([{ kind: 'delete', path: 'items/a' }]);
+    void engine.commit([set('items/c', { n: 3 })]);
+    await step();
+    const later: QueryDelivery[] = [];
+    const joined: QueryDelivery[] = [];
+    engine.followQuery({ ...limited, limit: 3 }, { next: (d) => later.push(d), error: rethrow });
+    engine.followQuery(limited, { next: (d) => joined.push(d), error: rethrow });
+    await step();
+    const paths = (result: QueryResult) => result.documents.map((document) => document.path);
+    // Each commit on its own, the limited query read again as it stood after each one.
+    expect(earlier.map(paths)).toEqual([
+      [],
+      ['items/a', 'items/b'],
+      ['items/b'],
+      ['items/b', 'items/c'],
+    ]);
+    expect(later).toEqual([
+      { kind: 'results', documents: [engine.get('items/b'), engine.get('items/c')] },
+    ]);
+    // The same query as the earlier listen: it shares its results, from where they stood.
+    expect(joined.map(({ kind }) => kind)).toEqual(['results', 'changes', 'changes', 'changes']);
+    expect(joined[0]).toEqual({ kind: 'results', documents: [] });
+  });
+});
+
+describe('live queries shared between listens', () => {
+  it('hand every listen of the same query one delivery object per commit', () => {
+    const engine = new DocumentEngine();
+    const deliveries: QueryDelivery[][] = [[], []];
+    for (const received of deliveries)
+      engine.followQuery(allOf('items'), { next: (d) => received.push(d), error: rethrow });
+    void engine.commit([set('items/a', { n: 1 })]);
+    expect(deliveries[0][1]).toEqual({
+      kind: 'changes',
+      removed: [],
+      upserted: [engine.get('items/a')],
+    });
+    expect(deliveries[1][1]).toBe(deliveries[0][1]);
+  });
+
+  it('tell a commit made by a listener after the commit it answers, to every listener', () => {
+    const engine = new DocumentEngine();
+    engine.listenQuery(allOf('messages'), {
+      next: (result) => {
+        if (result.changes.some((change) => change.document.path === 'messages/question'))
+          void engine.commit([set('messages/answer', { text: 'Bonjour' })]);
+      },
+      error: rethrow,
+    });
+    const states: string[][] = [];
+    engine.listenQuery(allOf('messages'), {
+      next: (result) => states.push(result.documents.map((document) => document.path)),
+      error: rethrow,
+    });
+    void engine.commit([set('messages/question', { text: 'Allô ?' })]);
+    expect(states).toEqual([[], ['messages/question'], ['messages/answer', 'messages/question']]);
   });
 });

@@ -1,5 +1,4 @@
 import type {
-  DocumentData,
   QueryResult,
   QuerySpec,
   SnapshotObserver,
@@ -7,51 +6,44 @@ import type {
   Unsubscribe,
   Write,
 } from '../port/drivers';
-import { assertCollectionPath, assertDocumentPath, parentPath } from '../port/paths';
+import { assertCollectionPath, assertDocumentPath } from '../port/paths';
 import type { Timestamp } from '../port/Timestamp';
 import { cloneValue } from '../port/values';
-import { applyWrites } from './applyWrite';
 import { monotonicClock } from './clock';
+import { commitGroups, type PersistCommits } from './commitGroups';
 import { valuesEqual } from './compare';
-import { diffResults } from './diffResults';
-import { type CompiledQuery, compileQuery, evaluateQuery, insertionIndex } from './query';
+import { LiveListeners, type QueryDelivery } from './liveListeners';
+import { collectionOf, type DocumentChangeRecord, storedAfter } from './liveResults';
+import {
+  type CheckCommit,
+  type DocumentReader,
+  pendingCommit,
+  type PrepareCommit,
+} from './pendingCommit';
+import { type CompiledQuery, evaluateQuery } from './query';
 
-/** One document's new content after a commit; null when it was deleted. */
-export interface DocumentChangeRecord {
-  readonly path: string;
-  readonly data: DocumentData | null;
+export type { PersistCommits, PersistOutcome } from './commitGroups';
+export type { QueryDelivery } from './liveListeners';
+export type { DocumentChangeRecord } from './liveResults';
+export type { CheckCommit, DocumentReader, PendingCommit, PrepareCommit } from './pendingCommit';
+export { pendingCommit } from './pendingCommit';
+
+/** A commit as it waits for its turn: its writes, or what gives them, and its check. */
+interface CommitRequest {
+  readonly writes: readonly Write[] | PrepareCommit;
+  readonly check?: CheckCommit;
 }
-
-/**
- * Makes a commit durable. Called before the commit becomes visible; when it
- * throws, the commit fails and nothing of it is applied.
- */
-export type PersistCommit = (changes: readonly DocumentChangeRecord[]) => void;
 
 export interface DocumentEngineOptions {
   readonly clock?: () => Timestamp;
-  readonly persist?: PersistCommit;
+  /**
+   * Makes commits durable, in groups: with it, a commit waits for the others of its turn, and
+   * becomes visible once its group is written. Without it, a commit is applied at once.
+   */
+  readonly persist?: PersistCommits;
+  /** When a group is written and its listeners told; by default `setImmediate`. */
+  readonly schedule?: (run: () => void) => void;
   readonly initial?: Iterable<StoredDocument>;
-}
-
-/**
- * Replaced, never mutated, on every write: identity tells whether a document
- * changed. Its data is frozen, so results can share it instead of copying it.
- */
-interface Entry {
-  readonly data: DocumentData;
-}
-
-interface Result extends StoredDocument {
-  readonly entry: Entry;
-}
-
-interface QueryListener {
-  readonly query: CompiledQuery;
-  readonly observer: SnapshotObserver<QueryResult>;
-  last: readonly Result[];
-  lastPaths: ReadonlySet<string>;
-  delivered: boolean;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -62,249 +54,198 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-type DocumentObserver = SnapshotObserver<StoredDocument | null>;
-
-/** One listen of a document: its own entry, so that one observer may listen twice. */
-interface DocumentListener {
-  readonly observer: DocumentObserver;
-}
-
-function documentOf(path: string, entry: Entry): StoredDocument {
-  return { path, data: entry.data };
+/** The documents of a collection with some paths seen as `overlay` holds them. */
+function* overlaid(
+  collectionPath: string,
+  collection: Map<string, StoredDocument> | undefined,
+  overlay: ReadonlyMap<string, DocumentChangeRecord>,
+): Generator<StoredDocument> {
+  for (const [path, document] of collection ?? []) if (!overlay.has(path)) yield document;
+  for (const change of overlay.values()) {
+    const document = storedAfter(change);
+    if (document && collectionOf(change.path) === collectionPath) yield document;
+  }
 }
 
 /**
- * The document store: every document in memory, indexed by collection, with
- * batches applied atomically and live queries notified after each commit in
- * commit order. Persistence, when given, sees each commit before it is applied.
+ * The document store: every document in memory, indexed by collection, with batches applied
+ * atomically and live queries told of each commit in commit order. With persistence, commits
+ * are written in groups and become visible once on disk; their listeners are told afterwards.
  */
-export class DocumentEngine {
-  private readonly collections = new Map<string, Map<string, Entry>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
-  private readonly documentListeners = new Map<string, Set<DocumentListener>>();
+export class DocumentEngine implements DocumentReader {
+  /** Stored documents are frozen and replaced, never changed: identity tells a version. */
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private readonly listeners = new LiveListeners({
+    get: (path) => this.get(path),
+    evaluate: (spec, compiled, overlay) => this.evaluate(spec, compiled, overlay),
+  });
   private readonly clock: () => Timestamp;
-  private readonly persist: PersistCommit | undefined;
+  private readonly schedule: (run: () => void) => void;
+  private readonly groups: ReturnType<typeof commitGroups<CommitRequest>> | null;
+  private deliveryScheduled = false;
 
   constructor(options: DocumentEngineOptions = {}) {
     this.clock = options.clock ?? monotonicClock();
-    this.persist = options.persist;
-    for (const document of options.initial ?? []) this.put(document.path, document.data);
+    this.schedule = options.schedule ?? setImmediate;
+    this.groups = options.persist
+      ? commitGroups({
+          persist: options.persist,
+          schedule: this.schedule,
+          decide: (input, overlay) => this.decide(input, overlay),
+          apply: (commits) => this.apply(commits),
+        })
+      : null;
+    for (const { path, data } of options.initial ?? []) {
+      this.put({ path, data: deepFreeze(cloneValue(data)) });
+    }
   }
 
   get(path: string): StoredDocument | null {
-    const entry = this.entry(assertDocumentPath(path));
-    return entry ? documentOf(path, entry) : null;
+    return this.entry(assertDocumentPath(path)) ?? null;
   }
 
   query(spec: QuerySpec): StoredDocument[] {
-    return this.evaluate(spec).map(({ path, entry }) => documentOf(path, entry));
+    return this.evaluate(spec);
   }
 
-  /** Applies every write in order, or none; returns the documents that changed. */
-  commit(writes: readonly Write[]): DocumentChangeRecord[] {
-    const paths = writes.map((write) => ({ ...write, path: assertDocumentPath(write.path) }));
-    const pending = applyWrites(paths, this.clock(), (path) => this.entry(path)?.data ?? null);
-    const changes: DocumentChangeRecord[] = [];
-    for (const [path, data] of pending) {
-      const before = this.entry(path)?.data ?? null;
-      const unchanged =
-        before === null || data === null ? before === data : valuesEqual(before, data);
-      if (!unchanged) changes.push({ path, data });
+  /**
+   * Applies every write in order, or none, and resolves with the documents that changed. The
+   * writes may be given by a function of the store as it stands just before the commit, and
+   * `check` may refuse them seeing what they would leave. With persistence it resolves once
+   * the commit is on disk and visible; without, it is applied before this returns.
+   */
+  commit(
+    writes: readonly Write[] | PrepareCommit,
+    check?: CheckCommit,
+  ): Promise<DocumentChangeRecord[]> {
+    const request = { writes, check };
+    if (this.groups) return this.groups.add(request);
+    try {
+      const changes = this.decide(request, new Map());
+      this.apply([changes]);
+      return Promise.resolve(changes);
+    } catch (error) {
+      return Promise.reject(error);
     }
-    if (changes.length === 0) return changes;
-    this.persist?.(changes);
-    for (const change of changes) this.put(change.path, change.data);
-    this.notify(changes);
-    return changes;
+  }
+
+  /** Resolves once the commits made so far are settled and their listeners told: before closing. */
+  async idle(): Promise<void> {
+    await this.groups?.idle();
+    this.listeners.deliverAll();
   }
 
   /**
    * Delivers the current document at once, then its content after every change. When the
    * first delivery throws, the listen fails with it and leaves nothing registered.
    */
-  listenDocument(path: string, observer: DocumentObserver): Unsubscribe {
-    const documentPath = assertDocumentPath(path);
-    return this.listen(this.documentListeners, documentPath, { observer }, () =>
-      observer.next(this.get(documentPath)),
-    );
+  listenDocument(path: string, observer: SnapshotObserver<StoredDocument | null>): Unsubscribe {
+    return this.listeners.listenDocument(path, observer);
   }
 
   /**
-   * Delivers the current results at once (all "added"), then every change in commit order.
-   * When the first evaluation or delivery throws, the listen fails with it and leaves
-   * nothing registered.
+   * Delivers the current results at once (all "added"), then the whole results with their
+   * changes after every commit that changes them, in commit order. When the first evaluation
+   * or delivery throws, the listen fails with it and leaves nothing registered.
    */
   listenQuery(spec: QuerySpec, observer: SnapshotObserver<QueryResult>): Unsubscribe {
-    const collectionPath = assertCollectionPath(spec.collectionPath);
-    const listener: QueryListener = {
-      query: compileQuery(spec),
-      observer,
-      last: [],
-      lastPaths: new Set(),
-      delivered: false,
-    };
-    return this.listen(this.queryListeners, collectionPath, listener, () =>
-      this.deliver(listener, this.evaluate(spec, listener.query)),
-    );
+    return this.listeners.listenQuery(spec, observer);
+  }
+
+  /**
+   * Like `listenQuery`, but after the first results only what each commit changed in them:
+   * work in proportion to the change, not to the results. Listens of the same query share
+   * one evaluation, and one delivery object per commit.
+   */
+  followQuery(spec: QuerySpec, observer: SnapshotObserver<QueryDelivery>): Unsubscribe {
+    return this.listeners.followQuery(spec, observer);
   }
 
   /** Every stored document, for snapshots and exports. */
   *documents(): IterableIterator<StoredDocument> {
-    for (const collection of this.collections.values()) {
-      for (const [path, entry] of collection) yield documentOf(path, entry);
-    }
+    for (const collection of this.collections.values()) yield* collection.values();
   }
 
-  private entry(path: string): Entry | undefined {
-    return this.collections.get(parentPath(path))?.get(path);
+  private entry(path: string): StoredDocument | undefined {
+    return this.collections.get(collectionOf(path))?.get(path);
   }
 
-  private put(path: string, data: DocumentData | null): void {
-    const collectionPath = parentPath(path);
+  private put(change: DocumentChangeRecord): void {
+    const collectionPath = collectionOf(change.path);
     let collection = this.collections.get(collectionPath);
-    if (data === null) {
-      collection?.delete(path);
+    const document = storedAfter(change);
+    if (document === null) {
+      collection?.delete(change.path);
       if (collection?.size === 0) this.collections.delete(collectionPath);
       return;
     }
     if (!collection) this.collections.set(collectionPath, (collection = new Map()));
-    collection.set(path, { data: deepFreeze(cloneValue(data)) });
+    collection.set(change.path, document);
   }
 
-  private evaluate(spec: QuerySpec, compiled?: CompiledQuery): Result[] {
-    const collection = this.collections.get(assertCollectionPath(spec.collectionPath));
-    if (!collection) return [];
-    const candidates = Array.from(collection, ([path, entry]) => ({
-      path,
-      data: entry.data,
-      entry,
-    }));
+  private evaluate(
+    spec: QuerySpec,
+    compiled?: CompiledQuery,
+    overlay?: ReadonlyMap<string, DocumentChangeRecord>,
+  ): StoredDocument[] {
+    const collectionPath = assertCollectionPath(spec.collectionPath);
+    const collection = this.collections.get(collectionPath);
+    const candidates =
+      overlay && overlay.size > 0
+        ? overlaid(collectionPath, collection, overlay)
+        : (collection?.values() ?? []);
     return evaluateQuery(candidates, spec, compiled);
   }
 
   /**
-   * Adds a listener and makes its first delivery; the function returned removes it. Registered
-   * first, so that a commit made from inside the first delivery reaches it too.
+   * A commit's changes against the store seen through `overlay` (the earlier commits of its
+   * group), added to it. Each changed document is a new frozen object.
    */
-  private listen<T>(
-    registry: Map<string, Set<T>>,
-    key: string,
-    listener: T,
-    first: () => void,
-  ): Unsubscribe {
-    let listeners = registry.get(key);
-    if (!listeners) registry.set(key, (listeners = new Set()));
-    listeners.add(listener);
-    try {
-      first();
-    } catch (error) {
-      this.unregister(registry, key, listener);
-      throw error;
+  private decide(
+    { writes: given, check }: CommitRequest,
+    overlay: Map<string, DocumentChangeRecord>,
+  ): DocumentChangeRecord[] {
+    const read = (path: string) => {
+      const change = overlay.get(path);
+      return change ? storedAfter(change) : (this.entry(path) ?? null);
+    };
+    const before: DocumentReader = {
+      get: (path) => read(assertDocumentPath(path)),
+      query: (spec) => this.evaluate(spec, undefined, overlay),
+    };
+    const writes = typeof given === 'function' ? given(before) : given;
+    const { commit, applied } = pendingCommit(before, writes, this.clock());
+    check?.(commit);
+    if (!(applied instanceof Map)) throw applied;
+    const changes: DocumentChangeRecord[] = [];
+    for (const [path, data] of applied) {
+      const stored = read(path)?.data ?? null;
+      const unchanged =
+        stored === null || data === null ? stored === data : valuesEqual(stored, data);
+      if (unchanged) continue;
+      // Fresh objects but for the frozen values they share with stored documents.
+      changes.push(Object.freeze({ path, data: data && deepFreeze(data) }));
     }
-    return () => this.unregister(registry, key, listener);
+    for (const change of changes) overlay.set(change.path, change);
+    return changes;
   }
 
-  /** Removes a listener, and its key once no listener is left. */
-  private unregister<T>(registry: Map<string, Set<T>>, key: string, listener: T): void {
-    const listeners = registry.get(key);
-    if (listeners?.delete(listener) && listeners.size === 0) registry.delete(key);
-  }
-
-  /**
-   * Runs one listener's part of a commit. A listener that fails (in its evaluation or in
-   * its observer) is removed and told through its observer's `error`; the commit and the
-   * other listeners go on without it.
-   */
-  private isolated<T extends { readonly observer: SnapshotObserver<never> }>(
-    registry: Map<string, Set<T>>,
-    key: string,
-    listener: T,
-    run: () => void,
-  ): void {
-    // Removed by an earlier listener's observer during this same commit.
-    if (!registry.get(key)?.has(listener)) return;
-    try {
-      run();
-    } catch (error) {
-      this.unregister(registry, key, listener);
-      try {
-        listener.observer.error(error instanceof Error ? error : new Error(String(error)));
-      } catch {
-        // An observer that fails at being told of its failure has nothing left to lose.
-      }
+  /** Makes commits visible in order; their listeners are told now, or soon with persistence. */
+  private apply(commits: readonly (readonly DocumentChangeRecord[])[]): void {
+    for (const changes of commits) {
+      if (changes.length === 0) continue;
+      const before = changes.map(({ path }) => this.entry(path) ?? null);
+      for (const change of changes) this.put(change);
+      this.listeners.applied(changes, before);
     }
-  }
-
-  private notify(changes: readonly DocumentChangeRecord[]): void {
-    const byCollection = new Map<string, DocumentChangeRecord[]>();
-    for (const change of changes) {
-      const collectionPath = parentPath(change.path);
-      byCollection.set(collectionPath, [...(byCollection.get(collectionPath) ?? []), change]);
+    if (!this.groups) this.listeners.deliverAll();
+    else if (this.listeners.pending && !this.deliveryScheduled) {
+      // After the writers' answers: the fan-out does not hold back their acknowledgement.
+      this.deliveryScheduled = true;
+      this.schedule(() => {
+        this.deliveryScheduled = false;
+        this.listeners.deliverAll();
+      });
     }
-    for (const [collectionPath, collectionChanges] of byCollection) {
-      for (const listener of [...(this.queryListeners.get(collectionPath) ?? [])]) {
-        this.isolated(this.queryListeners, collectionPath, listener, () =>
-          this.update(listener, collectionChanges),
-        );
-      }
-    }
-    for (const { path } of changes) {
-      for (const listener of [...(this.documentListeners.get(path) ?? [])]) {
-        this.isolated(this.documentListeners, path, listener, () =>
-          listener.observer.next(this.get(path)),
-        );
-      }
-    }
-  }
-
-  /**
-   * Brings a live query's results up to date with a commit's changes without
-   * re-reading its collection; only a query whose limit may now let in a
-   * document it has not seen is evaluated again.
-   */
-  private update(listener: QueryListener, changes: readonly DocumentChangeRecord[]): void {
-    const { query } = listener;
-    let next: Result[] | null = null;
-    let leftFullResults = false;
-    for (const { path, data } of changes) {
-      const wasIn = listener.lastPaths.has(path);
-      const entry = data === null ? undefined : this.entry(path);
-      const now = entry ? { path, data: entry.data, entry } : null;
-      const isIn = now !== null && query.matches(now);
-      if (!wasIn && !isIn) continue;
-      next ??= [...listener.last];
-      if (wasIn) {
-        next.splice(
-          next.findIndex((result) => result.path === path),
-          1,
-        );
-        leftFullResults ||= listener.last.length === query.spec.limit;
-      }
-      if (isIn) next.splice(insertionIndex(next, now, query), 0, now);
-    }
-    if (next === null) return;
-    const limit = query.spec.limit;
-    if (leftFullResults) next = this.evaluate(query.spec, query);
-    else if (limit !== null) next = next.slice(0, limit);
-    this.deliver(listener, next);
-  }
-
-  /** Delivers new results when they differ from the last ones (always the first time). */
-  private deliver(listener: QueryListener, results: Result[]): void {
-    const changes = diffResults(
-      listener.last,
-      results,
-      (before, after) => before.entry === after.entry,
-      (result) => documentOf(result.path, result.entry),
-    );
-    listener.last = results;
-    listener.lastPaths = new Set(results.map((result) => result.path));
-    if (changes.length === 0 && listener.delivered) return;
-    listener.delivered = true;
-    listener.observer.next({
-      documents: results.map(({ path, entry }) => documentOf(path, entry)),
-      changes,
-      hasPendingWrites: false,
-    });
   }
 }

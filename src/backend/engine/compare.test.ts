@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { Timestamp } from '../port/Timestamp';
 import { compareStrings, compareValues } from './compare';
 
@@ -32,5 +34,30 @@ describe('value order', () => {
     ['same', 'same', 0],
   ])('compares %j with %j by code point', (a, b, sign) => {
     expect(Math.sign(compareStrings(a, b))).toBe(sign);
+  });
+
+  it('orders any two strings as their code points do', () => {
+    const byCodePoints = (a: string, b: string) => {
+      const [x, y] = [
+        Array.from(a, (c) => c.codePointAt(0) as number),
+        Array.from(b, (c) => c.codePointAt(0) as number),
+      ];
+      for (let at = 0; at < Math.min(x.length, y.length); at++)
+        if (x[at] !== y[at]) return x[at] - y[at];
+      return x.length - y.length;
+    };
+    // Mostly shared beginnings, so that the strings differ at every kind of unit.
+    const text = fc.string({
+      unit: fc.constantFrom('a', 'é', '\uf8ff', '\u{1F600}', '\ud800', '\udc00'),
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(text, text, text, (common, a, b) => {
+        expect(Math.sign(compareStrings(common + a, common + b))).toBe(
+          Math.sign(byCodePoints(common + a, common + b)),
+        );
+      }),
+      { seed: 20261221, numRuns: 500 },
+    );
   });
 });

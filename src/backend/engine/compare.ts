@@ -27,8 +27,21 @@ export function sameTypeClass(a: unknown, b: unknown): boolean {
   return typeOrder(a) === typeOrder(b);
 }
 
+const isSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdfff;
+
 /** Strings compare by code point, which is the order of their UTF-8 bytes in the store. */
 export function compareStrings(a: string, b: string): number {
+  // Code units order as code points do until a surrogate differs: the usual case, read once.
+  const length = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < length && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  if (at === length) return a.length - b.length;
+  const [x, y] = [a.charCodeAt(at), b.charCodeAt(at)];
+  if (!isSurrogate(x) && !isSurrogate(y)) return x - y;
+  return compareCodePoints(a, b);
+}
+
+function compareCodePoints(a: string, b: string): number {
   const left = a[Symbol.iterator]();
   const right = b[Symbol.iterator]();
   for (;;) {

@@ -1,11 +1,21 @@
-import type { Filter, Order, QuerySpec, StoredDocument } from '../port/drivers';
-import { getField } from '../port/values';
+import type { DocumentData, Filter, Order, QuerySpec, StoredDocument } from '../port/drivers';
+import { Timestamp } from '../port/Timestamp';
+import { getField, ownField } from '../port/values';
 import { compareStrings, compareValues, sameTypeClass, valuesEqual } from './compare';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
-function matchesFilter(document: StoredDocument, filter: Filter): boolean {
-  const value = getField(document.data, filter.field);
+type FieldReader = (data: DocumentData) => unknown;
+
+/** Reads one field path, split once: a compiled query reads the same fields of many documents. */
+function fieldReader(fieldPath: string): FieldReader {
+  return fieldPath.includes('.')
+    ? (data) => getField(data, fieldPath)
+    : (data) => ownField(data, fieldPath);
+}
+
+function matchesFilter(document: StoredDocument, filter: Filter, read: FieldReader): boolean {
+  const value = read(document.data);
   if (value === undefined) return false;
   switch (filter.op) {
     case '==':
@@ -53,20 +63,21 @@ export interface CompiledQuery {
 }
 
 export function compileQuery(spec: QuerySpec): CompiledQuery {
-  const orders = effectiveOrders(spec);
+  const orders = effectiveOrders(spec).map((order) => ({
+    ...order,
+    read: fieldReader(order.field),
+  }));
+  const filters = spec.filters.map((filter) => ({ filter, read: fieldReader(filter.field) }));
   const idDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
   return {
     spec,
     // Ordering on a field leaves out the documents that lack it, as in the store.
     matches: (document) =>
-      orders.every((order) => getField(document.data, order.field) !== undefined) &&
-      spec.filters.every((filter) => matchesFilter(document, filter)),
+      orders.every((order) => order.read(document.data) !== undefined) &&
+      filters.every(({ filter, read }) => matchesFilter(document, filter, read)),
     compare: (a, b) => {
       for (const order of orders) {
-        const difference = compareValues(
-          getField(a.data, order.field),
-          getField(b.data, order.field),
-        );
+        const difference = compareValues(order.read(a.data), order.read(b.data));
         if (difference !== 0) return order.direction === 'asc' ? difference : -difference;
       }
       const byId = compareStrings(idOf(a.path), idOf(b.path));
@@ -101,4 +112,27 @@ export function insertionIndex<T extends StoredDocument>(
     else high = middle;
   }
   return low;
+}
+
+/** A bound as text that tells every stored value apart, types included (NaN from null, 1 from "1"). */
+function valueKey(value: unknown): string {
+  if (typeof value === 'number')
+    return Number.isNaN(value) ? 'NaN' : Object.is(value, -0) ? '-0' : `${value}`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
+  if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+  if (value !== null && typeof value === 'object')
+    return `{${Object.entries(value)
+      .map(([key, field]) => `${JSON.stringify(key)}:${valueKey(field)}`)
+      .join(',')}}`;
+  return String(value);
+}
+
+/** The same text for the same query, and different text for queries that could differ. */
+export function queryKey(spec: QuerySpec): string {
+  const filters = spec.filters.map(
+    (filter) => `${JSON.stringify(filter.field)}${filter.op}${valueKey(filter.value)}`,
+  );
+  const orders = spec.orders.map((order) => `${JSON.stringify(order.field)} ${order.direction}`);
+  return `${spec.collectionPath}|${filters.join('&')}|${orders.join(',')}|${spec.limit}`;
 }

@@ -19,7 +19,7 @@ export function memoryDocuments(engine: DocumentEngine): DocumentDriver {
     getDocument: async (path) => copy(engine.get(path)),
     runQuery: async (spec) => engine.query(spec).map(copy),
     commit: async (writes) => {
-      engine.commit(writes);
+      await engine.commit(writes);
     },
     listenDocument: (path, observer) => engine.listenDocument(path, deferred(observer, copy)),
     listenQuery: (spec, observer) =>

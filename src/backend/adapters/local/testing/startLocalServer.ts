@@ -52,16 +52,23 @@ async function terminate(child: ChildProcess, signal: NodeJS.Signals): Promise<v
   clearTimeout(killer);
 }
 
-/** Starts `tsx server/main.ts --no-demo` and resolves once it answers on `url`. */
+export interface LaunchOptions {
+  /** Whether the new data folder gets the demonstration accounts and catalogue. */
+  readonly demo?: boolean;
+}
+
+/** Starts `tsx server/main.ts [--no-demo]` and resolves once it answers on `url`. */
 async function launch(
   url: string,
   port: number,
   dataDir: string,
   settings: Record<string, string>,
+  { demo = false }: LaunchOptions,
 ): Promise<ChildProcess> {
   // `tsx server/main.ts` in this one process (tsx's loader), so that a signal reaches the
   // server itself rather than a launcher in front of it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-demo'], {
+  const args = ['--import', 'tsx', 'server/main.ts', ...(demo ? [] : ['--no-demo'])];
+  const child = spawn(process.execPath, args, {
     cwd: REPOSITORY,
     env: {
       ...process.env,
@@ -80,7 +87,9 @@ async function launch(
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const deadline = Date.now() + START_MILLIS;
-  while (!(await answers(url))) {
+  // With the demonstration data, the server makes it once it listens, then says it runs.
+  const ready = async () => (await answers(url)) && (!demo || output.includes(' is running at '));
+  while (!(await ready())) {
     if (!running(child) || Date.now() > deadline) {
       await terminate(child, 'SIGKILL');
       throw new Error(`The server did not start on ${url}:\n${output.slice(-4000)}`);
@@ -92,18 +101,20 @@ async function launch(
 
 /**
  * Starts the server of this repository as it is started for real
- * (`tsx server/main.ts`) on a free port with an empty data folder and no
- * demonstration data, and waits until it answers; `settings` are added to its environment.
+ * (`tsx server/main.ts`) on a free port with an empty data folder, without the
+ * demonstration data unless asked, and waits until it answers; `settings` are added to its
+ * environment.
  */
 export async function startLocalServer(
   settings: Record<string, string> = {},
+  options: LaunchOptions = {},
 ): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = await mkdtemp(join(tmpdir(), 'local-backend-'));
   let child: ChildProcess;
   try {
-    child = await launch(url, port, dataDir, settings);
+    child = await launch(url, port, dataDir, settings, options);
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
@@ -112,7 +123,7 @@ export async function startLocalServer(
     url,
     async restart() {
       await terminate(child, 'SIGKILL');
-      child = await launch(url, port, dataDir, settings);
+      child = await launch(url, port, dataDir, settings, options);
     },
     async stop() {
       await terminate(child, 'SIGTERM');
