@@ -4,10 +4,10 @@
 import { storedView } from '../server/access/accessPolicy';
 import { rulesPolicy } from '../server/access/rulesPolicy';
 import { authorizeWrites } from '../server/documents/documentService';
-import { DocumentEngine, pendingCommit } from '../src/backend/engine/DocumentEngine';
-import type { Write } from '../src/backend/port/drivers';
-import { arrayUnion, serverTimestamp } from '../src/backend/port/FieldValue';
-import { Timestamp } from '../src/backend/port/Timestamp';
+import { DocumentEngine, pendingCommit } from '../shared/engine/DocumentEngine';
+import type { Write } from '../shared/port/drivers';
+import { arrayUnion, serverTimestamp } from '../shared/port/FieldValue';
+import { Timestamp } from '../shared/port/Timestamp';
 
 const rounds = Number(process.argv[2] ?? 20_000);
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -14,7 +14,7 @@
 // emulator driven by firebase-admin's listeners, and the ratio of the two is printed.
 import { availableParallelism } from 'node:os';
 
-import type { WireQuery, WireWrite } from '../src/backend/wire/protocol';
+import type { WireQuery, WireWrite } from '../shared/wire/protocol';
 import { machineLine, now, percentile, startBenchServer, summary } from './support/benchServer';
 import { peerFirestore, startFirestorePeer } from './support/firestorePeer';
 import { type ClientRecord, type LiveClients, openLiveClients } from './support/liveClients';

@@ -11,7 +11,7 @@
 // memory) driven by firebase-admin.
 import { availableParallelism } from 'node:os';
 
-import type { WireQuery, WireWrite } from '../src/backend/wire/protocol';
+import type { WireQuery, WireWrite } from '../shared/wire/protocol';
 import { machineLine, now, percentile, startBenchServer, summary } from './support/benchServer';
 import { peerFirestore, peerQuery, startFirestorePeer } from './support/firestorePeer';
 import { type ClientRecord, type LiveClients, openLiveClients } from './support/liveClients';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { documentWriter } from '../server/database/documentWriter';
 import { openDatabase, type SyncMode } from '../server/database/openDatabase';
-import { DocumentEngine } from '../src/backend/engine/DocumentEngine';
+import { DocumentEngine } from '../shared/engine/DocumentEngine';
 
 const commits = Number(process.argv[2] ?? 2000);
 const IN_FLIGHT = 32;

@@ -13,10 +13,10 @@
 // Run: npx tsx bench/support-chat.ts [customers] [messages each] [pause ms]
 import { Agent } from 'node:http';
 
-import { serverTimestamp } from '../src/backend/port/FieldValue';
-import { autoId } from '../src/backend/port/paths';
-import { normalizeWriteData } from '../src/backend/port/values';
-import { encodeWrite, type SessionBody, type WireWrite } from '../src/backend/wire/protocol';
+import { serverTimestamp } from '../shared/port/FieldValue';
+import { autoId } from '../shared/port/paths';
+import { normalizeWriteData } from '../shared/port/values';
+import { encodeWrite, type SessionBody, type WireWrite } from '../shared/wire/protocol';
 import { machineLine, now, postJson, sleep, summary } from './support/benchServer';
 import { openConsolePage, type Arrival } from './support/consolePage';
 import {

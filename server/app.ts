@@ -3,8 +3,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fp from 'fastify-plugin';
 import { join } from 'node:path';
 
-import type { PasswordHasher } from '../src/backend/engine/AccountEngine';
-import { type AccessPolicy, allowEverything } from './access/accessPolicy';
+import type { PasswordHasher } from '../shared/engine/AccountEngine';
+import type { AccessPolicy } from './access/accessPolicy';
+import { rulesPolicy } from './access/rulesPolicy';
 import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './auth/authLimits';
 import { authPlugin } from './auth/authPlugin';
 import { authRoutes } from './auth/authRoutes';
@@ -46,7 +47,7 @@ export interface AppOptions {
   /** Where each mail is announced to the server's operator; the console by default. */
   readonly mailConsole?: MailConsole;
   readonly authLimits?: AuthLimits;
-  /** Who may do what; everyone everything until access rules are written. */
+  /** Who may do what; the access rules unless told otherwise. */
   readonly policy?: AccessPolicy;
   readonly hasher?: PasswordHasher;
   readonly now?: () => number;
@@ -65,7 +66,7 @@ export interface AppOptions {
 /** The whole server as one plugin: storage layers first, then the routes that use them. */
 export const korvellaApp = fp<AppOptions>(
   async (app, options) => {
-    const policy = options.policy ?? allowEverything;
+    const policy = options.policy ?? rulesPolicy();
     app.decorate('publicUrl', options.publicUrl);
     app.setErrorHandler(handleError);
     // First, so that every answer has the headers, whichever hook or handler answers it.

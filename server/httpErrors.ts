@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type BackendService, isBackendError } from '../src/backend/port/errors';
-import type { ErrorBody } from '../src/backend/wire/protocol';
+import { type BackendService, isBackendError } from '../shared/port/errors';
+import type { ErrorBody } from '../shared/wire/protocol';
 
 const STATUS_OF_CODE: Record<string, number> = {
   unauthenticated: 401,

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 
 import { post, signUp, startTestApp, temporaryFolder, TEST_PUBLIC_URL } from './testing/testApp';
-import { Timestamp } from '../src/backend/port/Timestamp';
-import { encodeValue } from '../src/backend/wire/codec';
+import { Timestamp } from '../shared/port/Timestamp';
+import { encodeValue } from '../shared/wire/codec';
 
 const dataDir = temporaryFolder('korvella-restart-');
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

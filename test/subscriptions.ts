@@ -15,7 +15,7 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from '../src/backend/adapters/memory/createMemoryBackend';
-import type { Write } from '../src/backend/port/drivers';
+import type { Write } from '../shared/port/drivers';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -17,7 +17,7 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from '../src/backend/adapters/memory/createMemoryBackend';
-import type { UploadData } from '../src/backend/port/drivers';
+import type { UploadData } from '../shared/port/drivers';
 import { RootNavigator } from '../src/navigation/RootNavigator';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { NoticeControl } from './notices';

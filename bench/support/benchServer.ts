@@ -9,7 +9,7 @@ import {
   type RunningServer,
   startLocalServer,
 } from '../../src/backend/adapters/local/testing/startLocalServer';
-import type { SessionBody, WireWrite } from '../../src/backend/wire/protocol';
+import type { SessionBody, WireWrite } from '../../shared/wire/protocol';
 
 /** Milliseconds since the epoch, sub-millisecond, comparable between worker threads. */
 export const now = () => performance.timeOrigin + performance.now();

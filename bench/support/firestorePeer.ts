@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Firestore, Query } from 'firebase-admin/firestore';
 
-import type { WireQuery } from '../../src/backend/wire/protocol';
+import type { WireQuery } from '../../shared/wire/protocol';
 
 export interface FirestorePeer {
   /** `127.0.0.1:<port>`, for FIRESTORE_EMULATOR_HOST. */

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { WireQuery } from '../../src/backend/wire/protocol';
+import type { WireQuery } from '../../shared/wire/protocol';
 import type { ClientRecord, FromWorker, ToWorker, WorkerSetup } from './liveClientsWorker';
 
 export type { ClientRecord } from './liveClientsWorker';

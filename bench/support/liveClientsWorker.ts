@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
-import type { ClientMessage, ServerMessage, WireQuery } from '../../src/backend/wire/protocol';
+import type { ClientMessage, ServerMessage, WireQuery } from '../../shared/wire/protocol';
 import { now } from './benchServer';
 import { peerFirestore, peerQuery } from './firestorePeer';
 

@@ -3,10 +3,10 @@
 // administrator's upload would put them there.
 import { readFile } from 'node:fs/promises';
 
-import { autoId } from '../../src/backend/port/paths';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import type { DocumentData } from '../../src/backend/port/drivers';
-import { encodeWrite, type WireWrite } from '../../src/backend/wire/protocol';
+import { autoId } from '../../shared/port/paths';
+import { Timestamp } from '../../shared/port/Timestamp';
+import type { DocumentData } from '../../shared/port/drivers';
+import { encodeWrite, type WireWrite } from '../../shared/wire/protocol';
 import { http, type BenchServer } from './benchServer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

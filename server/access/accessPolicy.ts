@@ -1,6 +1,6 @@
-import type { DocumentReader, PendingCommit } from '../../src/backend/engine/DocumentEngine';
-import type { DocumentData, QuerySpec } from '../../src/backend/port/drivers';
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import type { DocumentReader, PendingCommit } from '../../shared/engine/DocumentEngine';
+import type { DocumentData, QuerySpec } from '../../shared/port/drivers';
+import { Timestamp } from '../../shared/port/Timestamp';
 import type { Principal } from '../auth/authService';
 
 /** What a caller asks to do, in the vocabulary of the hosted service's security rules. */

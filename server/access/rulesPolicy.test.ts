@@ -1,6 +1,6 @@
-import type { DocumentData, Write } from '../../src/backend/port/drivers';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../../src/backend/port/FieldValue';
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import type { DocumentData, Write } from '../../shared/port/drivers';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../shared/port/FieldValue';
+import { Timestamp } from '../../shared/port/Timestamp';
 import {
   type AccessFixture,
   type AccessRequest,

@@ -1,11 +1,11 @@
 import { ADMIN_ROLE, mayWatchVideos } from '../../shared/subscriptions/videoAccess';
-import { valuesEqual } from '../../src/backend/engine/compare';
-import { normalizeStoragePath } from '../../src/backend/engine/storagePath';
-import type { DocumentData, QuerySpec } from '../../src/backend/port/drivers';
-import { FirestoreError, StorageError } from '../../src/backend/port/errors';
-import { splitPath } from '../../src/backend/port/paths';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import { ownField } from '../../src/backend/port/values';
+import { valuesEqual } from '../../shared/engine/compare';
+import { normalizeStoragePath } from '../../shared/engine/storagePath';
+import type { DocumentData, QuerySpec } from '../../shared/port/drivers';
+import { FirestoreError, StorageError } from '../../shared/port/errors';
+import { splitPath } from '../../shared/port/paths';
+import { Timestamp } from '../../shared/port/Timestamp';
+import { ownField } from '../../shared/port/values';
 import type { Principal } from '../auth/authService';
 import type { AccessPolicy, Operation, StoreView } from './accessPolicy';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { normalizeEmail } from '../../src/backend/engine/AccountEngine';
-import { AuthError } from '../../src/backend/port/errors';
+import { normalizeEmail } from '../../shared/engine/AccountEngine';
+import { AuthError } from '../../shared/port/errors';
 
 /** At most `max` requests in `windowMillis`, counted from the first of them. */
 export interface RateLimit {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
-import { AccountEngine, type PasswordHasher } from '../../src/backend/engine/AccountEngine';
-import { AuthError } from '../../src/backend/port/errors';
+import { AccountEngine, type PasswordHasher } from '../../shared/engine/AccountEngine';
+import { AuthError } from '../../shared/port/errors';
 import { type AuthService, authService, type Principal } from './authService';
 import { idTokens } from './idTokens';
 import { type MailOutbox } from './mailOutbox';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isBackendError } from '../../src/backend/port/errors';
-import type { AuthRequest } from '../../src/backend/wire/protocol';
+import { isBackendError } from '../../shared/port/errors';
+import type { AuthRequest } from '../../shared/wire/protocol';
 import { statusOfCode } from '../httpErrors';
 import { type AuthLimits, authLimitChecks, type LimitCheck } from './authLimits';
 import { resetResultPage } from './resetPasswordPages';

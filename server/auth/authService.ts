@@ -4,9 +4,9 @@ import {
   type AccountEngine,
   type AccountRecord,
   checkEmail,
-} from '../../src/backend/engine/AccountEngine';
-import { AuthError } from '../../src/backend/port/errors';
-import type { SessionBody } from '../../src/backend/wire/protocol';
+} from '../../shared/engine/AccountEngine';
+import { AuthError } from '../../shared/port/errors';
+import type { SessionBody } from '../../shared/wire/protocol';
 import type { SessionRows } from '../database/sessionRows';
 import type { IdTokens } from './idTokens';
 import type { MailOutbox } from './mailOutbox';

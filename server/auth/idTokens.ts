@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { AuthError } from '../../src/backend/port/errors';
+import { AuthError } from '../../shared/port/errors';
 
 export interface TokenClaims {
   readonly uid: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { MIN_PASSWORD_LENGTH } from '../../src/backend/engine/AccountEngine';
-import type { BackendError } from '../../src/backend/port/errors';
+import { MIN_PASSWORD_LENGTH } from '../../shared/engine/AccountEngine';
+import type { BackendError } from '../../shared/port/errors';
 import { escapeHtml, htmlPage } from '../web/htmlPage';
 
 const TITLE = 'Nouveau mot de passe';

@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
-import type { PasswordHasher } from '../../src/backend/engine/AccountEngine';
+import type { PasswordHasher } from '../../shared/engine/AccountEngine';
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;

@@ -1,4 +1,4 @@
-import type { AccountRecord } from '../../src/backend/engine/AccountEngine';
+import type { AccountRecord } from '../../shared/engine/AccountEngine';
 import type { SqliteDatabase } from './openDatabase';
 
 interface AccountRow {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import type { SignInAttemptStore } from '../../src/backend/engine/AccountEngine';
+import type { SignInAttemptStore } from '../../shared/engine/AccountEngine';
 import { type AccountRows, accountRows } from './accountRows';
 import { type DocumentRows, documentRows } from './documentRows';
 import { type FileRows, fileRows } from './fileRows';

@@ -1,7 +1,7 @@
-import type { DocumentChangeRecord, PersistOutcome } from '../../src/backend/engine/DocumentEngine';
-import type { StoredDocument } from '../../src/backend/port/drivers';
-import { parentPath } from '../../src/backend/port/paths';
-import { decodeData, encodeValue } from '../../src/backend/wire/codec';
+import type { DocumentChangeRecord, PersistOutcome } from '../../shared/engine/DocumentEngine';
+import type { StoredDocument } from '../../shared/port/drivers';
+import { parentPath } from '../../shared/port/paths';
+import { decodeData, encodeValue } from '../../shared/wire/codec';
 import type { SqliteDatabase } from './openDatabase';
 
 /** One change of a commit as a row: the data as wire-encoded JSON text, null once deleted. */

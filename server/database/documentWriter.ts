@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { DocumentChangeRecord, PersistOutcome } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentChangeRecord, PersistOutcome } from '../../shared/engine/DocumentEngine';
 import { type DocumentRow, rowsOf } from './documentRows';
 import type { SqliteDatabase } from './openDatabase';
 

@@ -1,4 +1,4 @@
-import type { SignInAttemptStore } from '../../src/backend/engine/AccountEngine';
+import type { SignInAttemptStore } from '../../shared/engine/AccountEngine';
 import type { SqliteDatabase } from './openDatabase';
 
 /** The sign-in lockout's counts, kept so that a restart does not lift a lockout. */

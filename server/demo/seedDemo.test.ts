@@ -1,4 +1,4 @@
-import { pathOfFileUrl } from '../../src/backend/wire/protocol';
+import { pathOfFileUrl } from '../../shared/wire/protocol';
 import { DEMO_ACCOUNTS, seedDemo } from './seedDemo';
 import { post, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../testing/testApp';
 

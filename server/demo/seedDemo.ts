@@ -3,10 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 
-import type { DocumentData, Write } from '../../src/backend/port/drivers';
-import { autoId } from '../../src/backend/port/paths';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import { fileUrl } from '../../src/backend/wire/protocol';
+import type { DocumentData, Write } from '../../shared/port/drivers';
+import { autoId } from '../../shared/port/paths';
+import { Timestamp } from '../../shared/port/Timestamp';
+import { fileUrl } from '../../shared/wire/protocol';
 
 const FILES = join(__dirname, 'files');
 const DAY_MILLIS = 24 * 60 * 60 * 1000;

@@ -1,10 +1,10 @@
-import type { DocumentEngine, QueryDelivery } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentEngine, QueryDelivery } from '../../shared/engine/DocumentEngine';
 import type {
   QuerySpec,
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
-} from '../../src/backend/port/drivers';
+} from '../../shared/port/drivers';
 import { type AccessPolicy, type StoreView, storedView } from '../access/accessPolicy';
 import type { Principal } from '../auth/authService';
 
@@ -16,7 +16,7 @@ export type Caller = () => Principal | null;
  * A caller who may read every changed document gets the engine's own delivery, the one object
  * every listen of that query gets for that commit, so that it is encoded once for all of them.
  */
-export type { QueryDelivery } from '../../src/backend/engine/DocumentEngine';
+export type { QueryDelivery } from '../../shared/engine/DocumentEngine';
 
 /**
  * Hands on each value `listen` delivers as `check` shapes it; the first refusal (a throw) ends

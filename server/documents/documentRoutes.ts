@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { encodeDocument, type WireQuery, type WireWrite } from '../../src/backend/wire/protocol';
+import { encodeDocument, type WireQuery, type WireWrite } from '../../shared/wire/protocol';
 import { commitBody, documentPathBody, queryBody } from './wireSchemas';
 
 export async function documentRoutes(app: FastifyInstance): Promise<void> {

@@ -1,17 +1,17 @@
-import type { DocumentEngine, PendingCommit } from '../../src/backend/engine/DocumentEngine';
+import type { DocumentEngine, PendingCommit } from '../../shared/engine/DocumentEngine';
 import type {
   QuerySpec,
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
-} from '../../src/backend/port/drivers';
-import { assertCollectionPath, assertDocumentPath } from '../../src/backend/port/paths';
+} from '../../shared/port/drivers';
+import { assertCollectionPath, assertDocumentPath } from '../../shared/port/paths';
 import {
   decodeQuery,
   decodeWrite,
   type WireQuery,
   type WireWrite,
-} from '../../src/backend/wire/protocol';
+} from '../../shared/wire/protocol';
 import { type AccessPolicy, commitView, storedView } from '../access/accessPolicy';
 import type { Principal } from '../auth/authService';
 import { type Caller, checkedListens, type QueryDelivery } from './checkedListens';

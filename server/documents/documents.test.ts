@@ -1,5 +1,5 @@
-import { encodeValue } from '../../src/backend/wire/codec';
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import { encodeValue } from '../../shared/wire/codec';
+import { Timestamp } from '../../shared/port/Timestamp';
 import { post, startTestApp, type TestApp } from '../testing/testApp';
 
 let server: TestApp;

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import { DocumentEngine } from '../../shared/engine/DocumentEngine';
 import type { AccessPolicy } from '../access/accessPolicy';
 import { documentWriter } from '../database/documentWriter';
 import type { SqliteDatabase } from '../database/openDatabase';

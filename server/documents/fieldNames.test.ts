@@ -1,5 +1,5 @@
 import type { QueryDelivery } from './checkedListens';
-import type { WireQuery } from '../../src/backend/wire/protocol';
+import type { WireQuery } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { requestIntent } from '../payments/intentRequests';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';

@@ -1,6 +1,6 @@
-import type { DocumentData, Write } from '../../src/backend/port/drivers';
-import { serverTimestamp } from '../../src/backend/port/FieldValue';
-import { encodeWrite } from '../../src/backend/wire/protocol';
+import type { DocumentData, Write } from '../../shared/port/drivers';
+import { serverTimestamp } from '../../shared/port/FieldValue';
+import { encodeWrite } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import * as writerModule from '../database/documentWriter';
 import { openDatabase } from '../database/openDatabase';

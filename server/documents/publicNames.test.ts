@@ -1,5 +1,5 @@
-import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
-import type { DocumentData } from '../../src/backend/port/drivers';
+import { DocumentEngine } from '../../shared/engine/DocumentEngine';
+import type { DocumentData } from '../../shared/port/drivers';
 import { addMissingPublicNames } from './publicNames';
 
 function engineWith(documents: Record<string, DocumentData>): DocumentEngine {

@@ -1,5 +1,5 @@
-import type { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
-import type { Write } from '../../src/backend/port/drivers';
+import type { DocumentEngine } from '../../shared/engine/DocumentEngine';
+import type { Write } from '../../shared/port/drivers';
 
 /**
  * Gives every user document with a name its public copy `user_names/{uid}` when it has none,

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
-import { isPaidMedia, normalizeStoragePath } from '../../src/backend/engine/storagePath';
-import { StorageError } from '../../src/backend/port/errors';
+import { isPaidMedia, normalizeStoragePath } from '../../shared/engine/storagePath';
+import { StorageError } from '../../shared/port/errors';
 import type { FileRecord } from '../database/fileRows';
-import { fileUrl, type SignedUrlBody, signedFileUrl } from '../../src/backend/wire/protocol';
+import { fileUrl, type SignedUrlBody, signedFileUrl } from '../../shared/wire/protocol';
 import { parseByteRange } from './byteRange';
 import { tooLarge } from './fileStore';
 import { badSignature } from './signedUrls';

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { normalizeStoragePath } from '../../src/backend/engine/storagePath';
-import { StorageError } from '../../src/backend/port/errors';
-import type { FileListing } from '../../src/backend/port/drivers';
+import { normalizeStoragePath } from '../../shared/engine/storagePath';
+import { StorageError } from '../../shared/port/errors';
+import type { FileListing } from '../../shared/port/drivers';
 import type { FileRecord, FileRows } from '../database/fileRows';
 import { PRIVATE_FILE_MODE, privateFolder } from '../privateData';
 import type { ByteRange } from './byteRange';

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import { Timestamp } from '../../shared/port/Timestamp';
 import { type AccessPolicy, storedView } from '../access/accessPolicy';
 import { type FileStore, fileStore } from './fileStore';
 import { type SignedUrls, signedUrls } from './signedUrls';

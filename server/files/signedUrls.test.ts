@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 
-import type { DocumentData } from '../../src/backend/port/drivers';
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import type { DocumentData } from '../../shared/port/drivers';
+import { Timestamp } from '../../shared/port/Timestamp';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { post, signUp, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../testing/testApp';
 

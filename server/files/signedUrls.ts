@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { StorageError } from '../../src/backend/port/errors';
+import { StorageError } from '../../shared/port/errors';
 
 /**
  * How long a signed address of a video serves its file. The player's element asks for byte

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { FirestoreError } from '../../src/backend/port/errors';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import { decodeValue, encodeValue } from '../../src/backend/wire/codec';
+import { FirestoreError } from '../../shared/port/errors';
+import { Timestamp } from '../../shared/port/Timestamp';
+import { decodeValue, encodeValue } from '../../shared/wire/codec';
 import { FUZZ_SEED } from './fuzzSettings';
 import { anyValue, jsonText } from './hostileJson';
 

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '../../src/backend/wire/protocol';
+import type { ServerMessage } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { signUp, startTestApp, type TestApp } from '../testing/testApp';
 import { FUZZ_SEED, prototypeGuard } from './fuzzSettings';

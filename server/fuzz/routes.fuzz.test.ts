@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { encodeValue } from '../../src/backend/wire/codec';
+import { encodeValue } from '../../shared/wire/codec';
 import { type AccessPolicy, allowEverything } from '../access/accessPolicy';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { signUp, startTestApp, type TestApp } from '../testing/testApp';

@@ -1,4 +1,4 @@
-import { FirestoreError } from '../../src/backend/port/errors';
+import { FirestoreError } from '../../shared/port/errors';
 
 /** What one client may hold of the live queries unless the settings say otherwise. */
 export const DEFAULT_MAX_LISTENS_PER_SOCKET = 500;

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
 import type { AccessPolicy, Operation } from '../access/accessPolicy';
-import { FirestoreError } from '../../src/backend/port/errors';
+import { FirestoreError } from '../../shared/port/errors';
 import { LiveClient as Client, liveUrlOf } from '../testing/liveClient';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
 

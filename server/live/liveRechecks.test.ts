@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../src/backend/port/drivers';
-import type { ListenTarget, WireQuery } from '../../src/backend/wire/protocol';
+import type { DocumentData } from '../../shared/port/drivers';
+import type { ListenTarget, WireQuery } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { LiveClient, liveUrlOf } from '../testing/liveClient';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
-import type { StoredDocument, Unsubscribe } from '../../src/backend/port/drivers';
-import { isBackendError } from '../../src/backend/port/errors';
+import type { StoredDocument, Unsubscribe } from '../../shared/port/drivers';
+import { isBackendError } from '../../shared/port/errors';
 import {
   type ClientMessage,
   encodeDocument,
@@ -10,7 +10,7 @@ import {
   type ListenTarget,
   SESSION_ENDED_CLOSE_CODE,
   type ServerMessage,
-} from '../../src/backend/wire/protocol';
+} from '../../shared/wire/protocol';
 import type { Principal } from '../auth/authService';
 import type { QueryDelivery } from '../documents/checkedListens';
 import { tooManyListens } from './liveLimits';

@@ -1,6 +1,6 @@
-import type { DocumentData, Write } from '../../src/backend/port/drivers';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import { encodeWrite } from '../../src/backend/wire/protocol';
+import type { DocumentData, Write } from '../../shared/port/drivers';
+import { Timestamp } from '../../shared/port/Timestamp';
+import { encodeWrite } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
 import { fakeProvider, providerIntent, type ProviderReply } from './fakeProvider';

@@ -1,7 +1,7 @@
-import type { DocumentEngine, DocumentReader } from '../../src/backend/engine/DocumentEngine';
-import type { Write } from '../../src/backend/port/drivers';
-import { autoId, lastSegment } from '../../src/backend/port/paths';
-import { Timestamp } from '../../src/backend/port/Timestamp';
+import type { DocumentEngine, DocumentReader } from '../../shared/engine/DocumentEngine';
+import type { Write } from '../../shared/port/drivers';
+import { autoId, lastSegment } from '../../shared/port/paths';
+import { Timestamp } from '../../shared/port/Timestamp';
 import {
   PAYMENT_INTENTS,
   PAYMENTS,

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import { DocumentEngine } from '../../shared/engine/DocumentEngine';
 import {
   fakeProvider,
   type ProviderCall,

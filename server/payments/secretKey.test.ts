@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
+import { DocumentEngine } from '../../shared/engine/DocumentEngine';
 import { intentRecords } from './intentRecords';
 import { paymentIntentsPlugin } from './paymentIntentsPlugin';
 

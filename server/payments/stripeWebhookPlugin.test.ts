@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import Stripe from 'stripe';
 
-import { DocumentEngine } from '../../src/backend/engine/DocumentEngine';
-import type { Timestamp } from '../../src/backend/port/Timestamp';
+import { DocumentEngine } from '../../shared/engine/DocumentEngine';
+import type { Timestamp } from '../../shared/port/Timestamp';
 import { signUp, startTestApp } from '../testing/testApp';
 import { type PaymentLedger, intentRecords } from './intentRecords';
 import { STRIPE_WEBHOOK_PATH, stripeWebhookPlugin } from './stripeWebhookPlugin';

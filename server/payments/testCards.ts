@@ -1,8 +1,4 @@
-import {
-  cardDigits,
-  cardFormProblem,
-  type CardDetails,
-} from '../../src/Services/stripe_services/cardForm';
+import { cardDigits, cardFormProblem, type CardDetails } from '../../shared/payments/cardForm';
 
 /**
  * How the local test mode answers a card, as the payment provider's test mode does for its

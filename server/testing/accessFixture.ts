@@ -1,9 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Readable } from 'node:stream';
 
-import type { DocumentData, QuerySpec, Write } from '../../src/backend/port/drivers';
-import { Timestamp } from '../../src/backend/port/Timestamp';
-import { encodeQuery, encodeWrite } from '../../src/backend/wire/protocol';
+import type { DocumentData, QuerySpec, Write } from '../../shared/port/drivers';
+import { Timestamp } from '../../shared/port/Timestamp';
+import { encodeQuery, encodeWrite } from '../../shared/wire/protocol';
 import { post, signUp } from './testApp';
 
 /** Who makes a request: a signed-out visitor, two customers and an administrator. */

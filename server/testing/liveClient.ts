@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
-import type { ServerMessage } from '../../src/backend/wire/protocol';
+import type { ServerMessage } from '../../shared/wire/protocol';
 
 export interface Closed {
   readonly closed: { readonly code: number; readonly reason: string };

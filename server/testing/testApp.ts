@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { allowEverything } from '../access/accessPolicy';
 import { type AppOptions, buildApp } from '../app';
 import type { AuthLimits } from '../auth/authLimits';
 import { scryptHasher } from '../auth/scryptHasher';
@@ -55,6 +56,8 @@ async function open(
     mailConsole: (line) => mailLines.push(line),
     authLimits: UNREACHED_LIMITS,
     hasher: testHasher,
+    // The tests of the access rules give them; the others are about something else.
+    policy: allowEverything,
     ...overrides,
   });
   await app.ready();

@@ -10,7 +10,7 @@ import { getAuth } from '../backend';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { dashboardColors, RevenueCard, StatusCard, SubscriptionRowCard } from './DashboardCards';
 import {
   fetchSubscriptions,

@@ -7,7 +7,7 @@ import { findSubscription, PAYMENTS } from '../abonnement/subscriptionDocument';
 import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { dashboardColors } from './DashboardCards';
 import { shownValue } from './shownValue';
 

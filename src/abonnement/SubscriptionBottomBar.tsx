@@ -1,5 +1,5 @@
 import { useS } from '../l10n/CatalogueProvider';
-import { AccountBottomBar } from '../ui/AccountBottomBar';
+import { AccountBottomBar } from '../navigation/AccountBottomBar';
 
 /** The subscription page's bar: home, profile, logout, in the interface language. */
 export function SubscriptionBottomBar() {

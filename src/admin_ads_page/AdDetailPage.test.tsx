@@ -12,7 +12,7 @@ import {
   type DocumentData,
 } from '../backend';
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
-import type { Write } from '../backend/port/drivers';
+import type { Write } from '../../shared/port/drivers';
 import { putVideo } from '../../test/catalogue';
 import { act, fireEvent, screen, waitFor } from '../../test/render';
 import { historyOf } from '../../test/screenStack';

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
 import { ADS_NEWS, adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
 

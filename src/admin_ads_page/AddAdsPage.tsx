@@ -10,7 +10,7 @@ import { useLoad } from '../hooks/useLoad';
 import { openScreen } from '../navigation/openScreen';
 import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { pickGalleryImage, type PickedFile } from '../video_add/pickFile';
 import { uniqueStoredName } from '../video_add/storedFileName';
 import { useFileUpload } from '../video_add/useFileUpload';

@@ -6,7 +6,7 @@ import { collection, getFirestore, orderBy, query } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { ADS_NEWS, adColors, announcementFieldsOf } from './adsNews';
 
 export const LIST_TITLE = 'Toutes les Annonces';

@@ -6,7 +6,7 @@ import { Avatar, Card, IconButton, Surface, Text, useTheme } from 'react-native-
 import { collection, getFirestore, type QueryDocumentSnapshot } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { USERS, USERS_BAR_COLOR } from './users';
 
 export const USERS_TITLE = 'Liste des utilisateurs';

@@ -9,7 +9,7 @@ import { doc, getDoc, getFirestore, writeBatch } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
 import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
 

@@ -7,7 +7,7 @@ import { findSubscription } from '../abonnement/subscriptionDocument';
 import { doc, getDoc, getFirestore } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
 
 export const DETAIL_TITLE = 'Détails utilisateur';

@@ -1,4 +1,4 @@
-import type { BackendDrivers } from './port/drivers';
+import type { BackendDrivers } from '../../shared/port/drivers';
 import { backendName, firebaseSettings, localServerUrl } from './settings';
 
 /** Loads only the adapter the build asks for, so the others stay out of the bundle's start-up. */

@@ -3,18 +3,25 @@
  * never from an adapter or an SDK; the calls read like Firebase's modular SDK.
  */
 import { Auth } from './port/auth';
-import type { BackendDrivers } from './port/drivers';
+import type { BackendDrivers } from '../../shared/port/drivers';
 import { Firestore } from './port/firestore';
 import { FirebaseStorage } from './port/storage';
 import { createConfiguredBackend } from './configuredBackend';
 
 export * from './port/auth';
-export * from './port/errors';
+export * from '../../shared/port/errors';
 export * from './port/firestore';
 export * from './port/storage';
-export { arrayRemove, arrayUnion, serverTimestamp, type FieldValue } from './port/FieldValue';
-export { Timestamp } from './port/Timestamp';
-export type { BackendDrivers } from './port/drivers';
+export {
+  arrayRemove,
+  arrayUnion,
+  serverTimestamp,
+  type FieldValue,
+} from '../../shared/port/FieldValue';
+export { Timestamp } from '../../shared/port/Timestamp';
+export type { BackendDrivers } from '../../shared/port/drivers';
+/** The local back end's address, where the app's own server routes (payments, translation) live. */
+export { localServerUrl } from './settings';
 
 interface Connection {
   readonly drivers: BackendDrivers;

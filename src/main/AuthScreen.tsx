@@ -13,7 +13,7 @@ import { palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { images } from '../ui/images';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { checkAuthFields } from './authFields';
 import { registrationFailure, signInFailure, type AuthFailure } from './authFailures';
 import { PasswordField } from './PasswordField';

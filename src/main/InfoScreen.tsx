@@ -9,7 +9,7 @@ import type { S } from '../l10n/generated/S';
 import type { MessageKey } from '../l10n/generated/intl/messages_en';
 import { palette } from '../theme/theme';
 import { images } from '../ui/images';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 
 /** Shown in place of a field the entry does not have. */
 const NO_TITLE = 'Sans titre';

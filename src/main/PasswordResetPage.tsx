@@ -8,7 +8,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { isTooManyRequests, TOO_MANY_ATTEMPTS } from './authFailures';
 
 export const RESET_TITLE_BAR_COLOR = '#F44336';

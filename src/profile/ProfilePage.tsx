@@ -29,7 +29,7 @@ import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
 import { isAdministrator, isCustomer } from '../UserService/UserService';
 import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';

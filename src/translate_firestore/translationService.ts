@@ -1,4 +1,4 @@
-import { localServerUrl } from '../backend/settings';
+import { localServerUrl } from '../backend';
 
 /**
  * The translation service's address, a build setting: a LibreTranslate server, or by default

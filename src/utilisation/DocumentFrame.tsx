@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { isWebAddress } from './legalSettings';
 
 export const INVALID_ADDRESS = 'Adresse de document invalide : ';

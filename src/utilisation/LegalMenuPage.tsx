@@ -5,7 +5,7 @@ import { Card, Icon, Text } from 'react-native-paper';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
 
 /** The screen title and the two entries, shown in French until their translations are back. */

@@ -7,7 +7,7 @@ import { addDoc, collection, getFirestore, Timestamp } from '../backend';
 import { palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import {
   CHOOSE_TYPE,
   checkUtilisationForm,

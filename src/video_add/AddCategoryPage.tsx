@@ -8,7 +8,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { VIDEO_CATEGORIES } from './videoAdmin';
 
 export const NO_CATEGORIES = 'No categories available';

@@ -23,7 +23,7 @@ import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { pickDocument } from './pickFile';
 import { uniqueStoredName } from './storedFileName';
 import { useThumbnailChooser } from './ThumbnailChooser';

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useMessageBar } from '../ui/MessageBar';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../navigation/TitleBar';
 import { DELETE_CONFIRMATION, DeleteVideoDialog } from './DeleteVideoDialog';
 import { pickGalleryImage, type PickedFile } from './pickFile';
 import { uniqueStoredName } from './storedFileName';

@@ -18,7 +18,7 @@ import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
-import { AccountBottomBar } from '../ui/AccountBottomBar';
+import { AccountBottomBar } from '../navigation/AccountBottomBar';
 import { SearchScreen } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import { roleText, useRoleLookup } from '../UserService/useRoleLookup';

@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase-admin/firestore';
 
-import { autoId } from '../../../src/backend/port/paths';
+import { autoId } from '../../../shared/port/paths';
 import type {
   RecordCollection,
   RecordDocument,

@@ -6,7 +6,7 @@ import {
   authEmulatorUrl,
   deleteAllAccounts,
   EMULATOR_PROJECT_ID,
-} from '../../../src/backend/adapters/firebase/authEmulator';
+} from '../../../shared/testing/authEmulator';
 import { fakeProvider, providerIntent } from '../fakeProvider';
 import { requestIntent } from '../intentRequests';
 import { fakeRecordStore } from './fakeRecordStore';

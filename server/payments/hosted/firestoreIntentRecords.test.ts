@@ -1,7 +1,7 @@
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 
-import { DocumentEngine } from '../../../src/backend/engine/DocumentEngine';
-import { Timestamp } from '../../../src/backend/port/Timestamp';
+import { DocumentEngine } from '../../../shared/engine/DocumentEngine';
+import { Timestamp } from '../../../shared/port/Timestamp';
 import { intentRecords, type PaymentLedger } from '../intentRecords';
 import type { PaymentIntent } from '../localIntents';
 import type { SucceededPayment } from '../paymentEntry';

@@ -2,9 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DocumentData } from 'firebase-admin/firestore';
 
 import { mayWatchVideos, type Viewer } from '../../../shared/subscriptions/videoAccess';
-import { isPaidMedia, normalizeStoragePath } from '../../../src/backend/engine/storagePath';
-import { StorageError } from '../../../src/backend/port/errors';
-import type { SignedUrlBody } from '../../../src/backend/wire/protocol';
+import { isPaidMedia, normalizeStoragePath } from '../../../shared/engine/storagePath';
+import { StorageError } from '../../../shared/port/errors';
+import type { SignedUrlBody } from '../../../shared/wire/protocol';
 import { SIGNED_ADDRESS_LIFETIME_MS } from '../../files/signedUrls';
 import { handleError } from '../../httpErrors';
 import { TokenCheckFailure } from '../paymentErrors';

@@ -1,5 +1,5 @@
 // For the dashboard's tests: its reads of user documents and payments finish out of order.
-import type { DocumentDriver } from '../../backend/port/drivers';
+import type { DocumentDriver } from '../../../shared/port/drivers';
 
 export interface HeldReads {
   /** The most reads that were under way at once. */

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { formatEuros } from '../../abonnement/formatting';
-import { cardDigits, cardFormProblem } from './cardForm';
+import { cardDigits, cardFormProblem } from '../../../shared/payments/cardForm';
 import { intentIdOf, registerLocalSheetHost } from './localSheetHosts';
 import { member, postPaymentForm } from './paymentApi';
 import {

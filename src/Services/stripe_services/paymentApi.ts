@@ -1,5 +1,4 @@
-import { getAuth } from '../../backend';
-import { localServerUrl } from '../../backend/settings';
+import { getAuth, localServerUrl } from '../../backend';
 
 /**
  * The payment API base address: our own payment endpoint, which holds the provider's secret

@@ -4,7 +4,7 @@ import {
   type MemoryBackend,
 } from '../../backend/adapters/memory/createMemoryBackend';
 import { memoryDocuments } from '../../backend/adapters/memory/memoryDocuments';
-import { withLocalWrites } from '../../backend/engine/withLocalWrites';
+import { withLocalWrites } from '../../../shared/engine/withLocalWrites';
 import type { LocalNotification } from '../../main/localNotification';
 import { requestNotificationPermission, showNotification } from '../../main/notifications';
 import { palette } from '../../theme/theme';

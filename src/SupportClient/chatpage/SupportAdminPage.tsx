@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
 import { palette } from '../../theme/theme';
-import { TitleBar } from '../../ui/TitleBar';
+import { TitleBar } from '../../navigation/TitleBar';
 import { ChatAdminPanel } from './ChatAdminPanel';
 import { ConversationList } from './ConversationList';
 import type { Conversation } from './ConversationRow';

@@ -7,7 +7,7 @@ import { useIsShown } from '../../hooks/useIsShown';
 import { getAuth } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
-import { TitleBar } from '../../ui/TitleBar';
+import { TitleBar } from '../../navigation/TitleBar';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { countCustomerMessages, sendCustomerMessage } from './customerMessages';

@@ -3,7 +3,7 @@ import { Card, List, Text } from 'react-native-paper';
 
 import { palette } from '../../theme/theme';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';
-import { TitleBar } from '../../ui/TitleBar';
+import { TitleBar } from '../../navigation/TitleBar';
 
 /** The questions are shown in the interface language; the answers stay in French. */
 export const FAQ_ENTRIES = [

@@ -16,8 +16,8 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../port/firestore';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../port/FieldValue';
-import { Timestamp } from '../port/Timestamp';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../../shared/port/FieldValue';
+import { Timestamp } from '../../../shared/port/Timestamp';
 import { type ContractTarget, expectCode, Recorder, settle, unique, useTarget } from './harness';
 
 /** Names that every object inherits: as field names they are data like any other. */

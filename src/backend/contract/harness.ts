@@ -1,7 +1,7 @@
 import { Auth } from '../port/auth';
-import type { BackendDrivers } from '../port/drivers';
+import type { BackendDrivers } from '../../../shared/port/drivers';
 import { Firestore } from '../port/firestore';
-import { autoId } from '../port/paths';
+import { autoId } from '../../../shared/port/paths';
 import { FirebaseStorage } from '../port/storage';
 
 /** How a contract run gets the back end under test. */

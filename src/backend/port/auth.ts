@@ -1,5 +1,5 @@
-import { AuthError } from './errors';
-import type { AuthDriver, AuthUserRecord, Unsubscribe } from './drivers';
+import { AuthError } from '../../../shared/port/errors';
+import type { AuthDriver, AuthUserRecord, Unsubscribe } from '../../../shared/port/drivers';
 
 export class User {
   constructor(

@@ -1,4 +1,4 @@
-import { FirestoreError } from './errors';
+import { FirestoreError } from '../../../shared/port/errors';
 import type {
   ChangeType,
   Direction,
@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
   WhereOp,
   Write,
-} from './drivers';
+} from '../../../shared/port/drivers';
 import {
   assertCollectionPath,
   assertDocumentPath,
@@ -19,16 +19,16 @@ import {
   joinPath,
   lastSegment,
   parentPath,
-} from './paths';
+} from '../../../shared/port/paths';
 import {
   getField,
   normalizeFilter,
   normalizeOrder,
   normalizeUpdateFields,
   normalizeWriteData,
-} from './values';
+} from '../../../shared/port/values';
 
-export type { DocumentData, Unsubscribe, WhereOp } from './drivers';
+export type { DocumentData, Unsubscribe, WhereOp } from '../../../shared/port/drivers';
 
 export class Firestore {
   constructor(readonly driver: DocumentDriver) {}

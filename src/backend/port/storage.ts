@@ -1,6 +1,11 @@
-import { StorageError } from './errors';
-import type { FileDriver, SignedAddress, UploadData, UploadProgress } from './drivers';
-import { joinPath, lastSegment, parentPath } from './paths';
+import { StorageError } from '../../../shared/port/errors';
+import type {
+  FileDriver,
+  SignedAddress,
+  UploadData,
+  UploadProgress,
+} from '../../../shared/port/drivers';
+import { joinPath, lastSegment, parentPath } from '../../../shared/port/paths';
 
 export class FirebaseStorage {
   constructor(readonly driver: FileDriver) {}

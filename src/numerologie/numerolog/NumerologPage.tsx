@@ -7,7 +7,7 @@ import { palette } from '../../theme/theme';
 import { translateText } from '../../translate_firestore/translate';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../../ui/MessageBar';
-import { TitleBar } from '../../ui/TitleBar';
+import { TitleBar } from '../../navigation/TitleBar';
 import { nomUser } from './nomUser';
 import { useLatestTranslation, type LatestTranslation } from './useLatestTranslation';
 

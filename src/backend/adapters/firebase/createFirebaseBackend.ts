@@ -8,7 +8,7 @@ import {
 import { connectAuthEmulator } from 'firebase/auth';
 import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
-import type { BackendDrivers } from '../../port/drivers';
+import type { BackendDrivers } from '../../../../shared/port/drivers';
 import type { FirebaseSettings } from '../../settings';
 import { firebaseAuth } from './firebaseAuth';
 import { firebaseDocuments } from './firebaseDocuments';

@@ -1,6 +1,7 @@
 import { describeAuthContract } from '../../contract/authContract';
 import type { ContractTarget } from '../../contract/harness';
-import { emulatorSettings, setEmailEnumerationProtection } from './authEmulator';
+import { setEmailEnumerationProtection } from '../../../../shared/testing/authEmulator';
+import { emulatorSettings } from './emulatorSettings';
 import { createFirebaseBackend, type FirebaseBackend } from './createFirebaseBackend';
 
 const authEmulator: ContractTarget = {

@@ -1,13 +1,13 @@
 import { getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import type { AuthUserRecord } from '../../port/drivers';
-import { AuthError } from '../../port/errors';
-import { autoId } from '../../port/paths';
+import type { AuthUserRecord } from '../../../../shared/port/drivers';
+import { AuthError } from '../../../../shared/port/errors';
+import { autoId } from '../../../../shared/port/paths';
 import {
   deleteAllAccounts,
-  emulatorSettings,
   sentMails,
   setEmailEnumerationProtection,
-} from './authEmulator';
+} from '../../../../shared/testing/authEmulator';
+import { emulatorSettings } from './emulatorSettings';
 import { createFirebaseBackend, type FirebaseBackend } from './createFirebaseBackend';
 
 const PASSWORD = 'secret-123';

@@ -10,8 +10,8 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
-import type { AuthDriver, AuthUserRecord } from '../../port/drivers';
-import { AuthError } from '../../port/errors';
+import type { AuthDriver, AuthUserRecord } from '../../../../shared/port/drivers';
+import { AuthError } from '../../../../shared/port/errors';
 import { authErrorOf, credentialErrorOf, mapFailure } from './mapErrors';
 
 export function userRecordOf(user: User): AuthUserRecord {

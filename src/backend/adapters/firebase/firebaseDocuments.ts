@@ -1,5 +1,9 @@
 import { type Firestore, doc, getDoc, getDocs, onSnapshot, writeBatch } from 'firebase/firestore';
-import type { DocumentDriver, SnapshotObserver, Unsubscribe } from '../../port/drivers';
+import type {
+  DocumentDriver,
+  SnapshotObserver,
+  Unsubscribe,
+} from '../../../../shared/port/drivers';
 import { firestoreErrorOf, mapFailure } from './mapErrors';
 import { firebaseQueryOf } from './mapQuery';
 import { queryResultOf, storedDocumentOf, storedDocumentOrNull } from './mapSnapshots';

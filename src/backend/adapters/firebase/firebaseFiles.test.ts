@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDownloadURL, getStorage } from 'firebase/storage';
-import { StorageError } from '../../port/errors';
+import { StorageError } from '../../../../shared/port/errors';
 import { firebaseFiles, pathInBucket, type SigningEndpoint, withoutToken } from './firebaseFiles';
 
 // The SDK's download addresses come from the service; here, from the test.

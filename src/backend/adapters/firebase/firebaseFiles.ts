@@ -6,10 +6,10 @@ import {
   ref,
   uploadBytesResumable,
 } from 'firebase/storage';
-import type { FileDriver } from '../../port/drivers';
-import { StorageError } from '../../port/errors';
-import { isPaidMedia, normalizeStoragePath } from '../../engine/storagePath';
-import type { SignedUrlBody } from '../../wire/protocol';
+import type { FileDriver } from '../../../../shared/port/drivers';
+import { StorageError } from '../../../../shared/port/errors';
+import { isPaidMedia, normalizeStoragePath } from '../../../../shared/engine/storagePath';
+import type { SignedUrlBody } from '../../../../shared/wire/protocol';
 import { createHttpClient, type Fetch } from '../local/httpClient';
 import { followUploadTask } from './followUploadTask';
 import { mapFailure, storageErrorOf } from './mapErrors';

@@ -1,6 +1,6 @@
 import { StorageError as SdkStorageError, StorageErrorCode } from 'firebase/storage';
-import type { UploadProgress } from '../../port/drivers';
-import { StorageError } from '../../port/errors';
+import type { UploadProgress } from '../../../../shared/port/drivers';
+import { StorageError } from '../../../../shared/port/errors';
 import { followUploadTask, type UploadTaskLike } from './followUploadTask';
 
 /** A task driven by the test: `progress`, `fail` and `finish` play the SDK's events. */

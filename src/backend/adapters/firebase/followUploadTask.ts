@@ -1,4 +1,4 @@
-import type { UploadProgress } from '../../port/drivers';
+import type { UploadProgress } from '../../../../shared/port/drivers';
 import { storageErrorOf } from './mapErrors';
 
 /** What the port needs of the SDK's `UploadTask`. */

@@ -1,6 +1,6 @@
 import { FirebaseError } from 'firebase/app';
 import { StorageError as SdkStorageError, StorageErrorCode } from 'firebase/storage';
-import { AuthError, FirestoreError, StorageError } from '../../port/errors';
+import { AuthError, FirestoreError, StorageError } from '../../../../shared/port/errors';
 import {
   authErrorOf,
   credentialErrorOf,

@@ -1,4 +1,9 @@
-import { AuthError, BackendError, FirestoreError, StorageError } from '../../port/errors';
+import {
+  AuthError,
+  BackendError,
+  FirestoreError,
+  StorageError,
+} from '../../../../shared/port/errors';
 
 type Make = (code: string, message: string) => BackendError;
 

@@ -9,8 +9,8 @@ import {
   queryEqual,
   where,
 } from 'firebase/firestore';
-import type { QuerySpec } from '../../port/drivers';
-import { Timestamp } from '../../port/Timestamp';
+import type { QuerySpec } from '../../../../shared/port/drivers';
+import { Timestamp } from '../../../../shared/port/Timestamp';
 import { firebaseQueryOf } from './mapQuery';
 
 // A Firestore instance only builds queries here: nothing is sent until a query is run.

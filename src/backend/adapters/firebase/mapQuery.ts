@@ -8,7 +8,7 @@ import {
   query,
   where,
 } from 'firebase/firestore';
-import type { QuerySpec } from '../../port/drivers';
+import type { QuerySpec } from '../../../../shared/port/drivers';
 import { toFirebaseValue } from './mapValues';
 
 /** Filters first, then orderings, then the limit: the order the port collected them in. */

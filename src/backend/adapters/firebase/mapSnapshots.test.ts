@@ -1,6 +1,6 @@
 import { Timestamp as FirebaseTimestamp } from 'firebase/firestore';
-import type { DocumentData } from '../../port/drivers';
-import { Timestamp } from '../../port/Timestamp';
+import type { DocumentData } from '../../../../shared/port/drivers';
+import { Timestamp } from '../../../../shared/port/Timestamp';
 import {
   type FirebaseDocumentSnapshotLike,
   queryResultOf,

@@ -1,4 +1,4 @@
-import type { DocumentData, QueryResult, StoredDocument } from '../../port/drivers';
+import type { DocumentData, QueryResult, StoredDocument } from '../../../../shared/port/drivers';
 import { fromFirebaseData } from './mapValues';
 
 /** The parts of the SDK's snapshots that the port needs; the SDK's own classes fit these shapes. */

@@ -4,8 +4,8 @@ import {
   arrayUnion as firebaseArrayUnion,
   serverTimestamp as firebaseServerTimestamp,
 } from 'firebase/firestore';
-import { arrayRemove, arrayUnion, serverTimestamp } from '../../port/FieldValue';
-import { Timestamp } from '../../port/Timestamp';
+import { arrayRemove, arrayUnion, serverTimestamp } from '../../../../shared/port/FieldValue';
+import { Timestamp } from '../../../../shared/port/Timestamp';
 import { fromFirebaseData, fromFirebaseValue, toFirebaseData, toFirebaseValue } from './mapValues';
 
 type SdkFieldValue = ReturnType<typeof firebaseServerTimestamp>;

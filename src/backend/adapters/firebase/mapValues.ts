@@ -4,10 +4,10 @@ import {
   arrayUnion,
   serverTimestamp,
 } from 'firebase/firestore';
-import type { DocumentData } from '../../port/drivers';
-import { type FieldValue, isFieldValue } from '../../port/FieldValue';
-import { Timestamp } from '../../port/Timestamp';
-import { isPlainObject } from '../../port/values';
+import type { DocumentData } from '../../../../shared/port/drivers';
+import { type FieldValue, isFieldValue } from '../../../../shared/port/FieldValue';
+import { Timestamp } from '../../../../shared/port/Timestamp';
+import { isPlainObject } from '../../../../shared/port/values';
 
 function toFirebaseFieldValue(value: FieldValue): unknown {
   switch (value.kind) {

@@ -2,9 +2,9 @@ import {
   Timestamp as FirebaseTimestamp,
   serverTimestamp as firebaseServerTimestamp,
 } from 'firebase/firestore';
-import type { DocumentData } from '../../port/drivers';
-import { serverTimestamp } from '../../port/FieldValue';
-import { Timestamp } from '../../port/Timestamp';
+import type { DocumentData } from '../../../../shared/port/drivers';
+import { serverTimestamp } from '../../../../shared/port/FieldValue';
+import { Timestamp } from '../../../../shared/port/Timestamp';
 import { addWrite, type BatchLike } from './mapWrites';
 
 type Call = [string, string, DocumentData?, { merge: boolean }?];

@@ -1,4 +1,4 @@
-import type { DocumentData, Write } from '../../port/drivers';
+import type { DocumentData, Write } from '../../../../shared/port/drivers';
 import { toFirebaseData } from './mapValues';
 
 /** What `addWrite` uses of the SDK's `WriteBatch`, keyed by document path. */

@@ -1,10 +1,10 @@
-import type { BackendError } from '../../port/errors';
+import type { BackendError } from '../../../../shared/port/errors';
 import {
   type ClientMessage,
   type ListenTarget,
   type ServerMessage,
   SESSION_ENDED_CLOSE_CODE,
-} from '../../wire/protocol';
+} from '../../../../shared/wire/protocol';
 import type { Credentials } from './localAuth';
 import type { LiveSocket, OpenSocket } from './liveSocket';
 import { backendError } from './serverErrors';

@@ -1,4 +1,4 @@
-import { type BackendService, isBackendError } from '../../port/errors';
+import { type BackendService, isBackendError } from '../../../../shared/port/errors';
 import type { Credentials, LocalAuthDriver } from './localAuth';
 import { isNetworkError, networkError } from './serverErrors';
 

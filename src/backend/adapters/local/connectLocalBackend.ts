@@ -1,6 +1,6 @@
-import { withLocalWrites } from '../../engine/withLocalWrites';
-import type { BackendDrivers } from '../../port/drivers';
-import type { BackendService } from '../../port/errors';
+import { withLocalWrites } from '../../../../shared/engine/withLocalWrites';
+import type { BackendDrivers } from '../../../../shared/port/drivers';
+import type { BackendService } from '../../../../shared/port/errors';
 import { authorizedRequests } from './authorizedRequests';
 import { createHttpClient, type Fetch } from './httpClient';
 import type { HttpUpload } from './httpUpload';

@@ -1,4 +1,4 @@
-import type { BackendService } from '../../port/errors';
+import type { BackendService } from '../../../../shared/port/errors';
 import { createHttpClient } from './httpClient';
 import { type FakeAnswer, fakeHttp } from './testing/fakeHttp';
 

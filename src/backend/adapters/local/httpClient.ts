@@ -1,4 +1,4 @@
-import type { BackendService } from '../../port/errors';
+import type { BackendService } from '../../../../shared/port/errors';
 import { bodyOfResponse, errorOfResponse, networkError } from './serverErrors';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;

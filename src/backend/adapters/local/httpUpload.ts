@@ -1,4 +1,4 @@
-import type { UploadData } from '../../port/drivers';
+import type { UploadData } from '../../../../shared/port/drivers';
 
 export interface UploadRequest {
   readonly url: string;

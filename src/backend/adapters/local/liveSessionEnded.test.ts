@@ -1,4 +1,4 @@
-import type { AuthUserRecord } from '../../port/drivers';
+import type { AuthUserRecord } from '../../../../shared/port/drivers';
 import { connectLocalBackend } from './connectLocalBackend';
 import { memorySessionStore } from './sessionStore';
 import { type FakeAnswer, fakeHttp, sessionBody } from './testing/fakeHttp';

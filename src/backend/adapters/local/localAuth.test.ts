@@ -1,4 +1,4 @@
-import type { AuthUserRecord } from '../../port/drivers';
+import type { AuthUserRecord } from '../../../../shared/port/drivers';
 import { createHttpClient } from './httpClient';
 import { localAuth } from './localAuth';
 import { memorySessionStore, type StoredSession } from './sessionStore';

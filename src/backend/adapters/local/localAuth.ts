@@ -1,6 +1,6 @@
-import type { AuthDriver, AuthUserRecord, Unsubscribe } from '../../port/drivers';
-import { AuthError, isBackendError } from '../../port/errors';
-import type { SessionBody } from '../../wire/protocol';
+import type { AuthDriver, AuthUserRecord, Unsubscribe } from '../../../../shared/port/drivers';
+import { AuthError, isBackendError } from '../../../../shared/port/errors';
+import type { SessionBody } from '../../../../shared/wire/protocol';
 import type { HttpClient } from './httpClient';
 import { isNetworkError } from './serverErrors';
 import type { SessionStore, StoredSession } from './sessionStore';

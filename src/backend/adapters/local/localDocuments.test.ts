@@ -1,6 +1,6 @@
-import type { QueryResult, QuerySpec, StoredDocument } from '../../port/drivers';
-import { Timestamp } from '../../port/Timestamp';
-import { encodeDocument } from '../../wire/protocol';
+import type { QueryResult, QuerySpec, StoredDocument } from '../../../../shared/port/drivers';
+import { Timestamp } from '../../../../shared/port/Timestamp';
+import { encodeDocument } from '../../../../shared/wire/protocol';
 import { LiveChannel } from './LiveChannel';
 import { localDocuments } from './localDocuments';
 import type { Credentials } from './localAuth';

@@ -3,17 +3,17 @@ import type {
   SnapshotObserver,
   StoredDocument,
   Unsubscribe,
-} from '../../port/drivers';
-import { diffResults } from '../../engine/diffResults';
-import { valuesEqual } from '../../engine/compare';
-import { type CompiledQuery, compileQuery } from '../../engine/query';
+} from '../../../../shared/port/drivers';
+import { diffResults } from '../../../../shared/engine/diffResults';
+import { valuesEqual } from '../../../../shared/engine/compare';
+import { type CompiledQuery, compileQuery } from '../../../../shared/engine/query';
 import {
   decodeDocument,
   encodeQuery,
   encodeWrite,
   type ListenTarget,
   type WireDocument,
-} from '../../wire/protocol';
+} from '../../../../shared/wire/protocol';
 import type { LiveChannel, ResultMessage } from './LiveChannel';
 
 export type AuthorizedPost = <T>(route: string, body: unknown) => Promise<T>;

@@ -1,4 +1,4 @@
-import type { UploadProgress } from '../../port/drivers';
+import type { UploadProgress } from '../../../../shared/port/drivers';
 import type { HttpUpload, UploadRequest } from './httpUpload';
 import { localFiles } from './localFiles';
 

@@ -1,7 +1,7 @@
-import type { FileDriver, FileListing, UploadData } from '../../port/drivers';
-import { StorageError } from '../../port/errors';
-import { normalizeStoragePath } from '../../engine/storagePath';
-import { pathOfFileUrl, type SignedUrlBody } from '../../wire/protocol';
+import type { FileDriver, FileListing, UploadData } from '../../../../shared/port/drivers';
+import { StorageError } from '../../../../shared/port/errors';
+import { normalizeStoragePath } from '../../../../shared/engine/storagePath';
+import { pathOfFileUrl, type SignedUrlBody } from '../../../../shared/wire/protocol';
 import type { AuthorizedRequest } from './authorizedRequests';
 import type { AuthorizedPost } from './localDocuments';
 import { authorizationHeader } from './httpClient';

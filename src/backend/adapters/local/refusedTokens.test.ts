@@ -1,4 +1,4 @@
-import type { AuthUserRecord } from '../../port/drivers';
+import type { AuthUserRecord } from '../../../../shared/port/drivers';
 import { connectLocalBackend, type LocalBackend } from './connectLocalBackend';
 import type { UploadRequest } from './httpUpload';
 import { memorySessionStore } from './sessionStore';

@@ -4,8 +4,8 @@ import {
   type BackendService,
   FirestoreError,
   StorageError,
-} from '../../port/errors';
-import type { ErrorBody } from '../../wire/protocol';
+} from '../../../../shared/port/errors';
+import type { ErrorBody } from '../../../../shared/wire/protocol';
 
 const ERROR_CLASSES = { auth: AuthError, firestore: FirestoreError, storage: StorageError };
 

@@ -1,7 +1,7 @@
-import type { BackendDrivers } from '../../port/drivers';
-import { AccountEngine, type PasswordHasher } from '../../engine/AccountEngine';
-import { DocumentEngine } from '../../engine/DocumentEngine';
-import { withLocalWrites } from '../../engine/withLocalWrites';
+import type { BackendDrivers } from '../../../../shared/port/drivers';
+import { AccountEngine, type PasswordHasher } from '../../../../shared/engine/AccountEngine';
+import { DocumentEngine } from '../../../../shared/engine/DocumentEngine';
+import { withLocalWrites } from '../../../../shared/engine/withLocalWrites';
 import { memoryAuth, type MemoryAuthDriver } from './memoryAuth';
 import { memoryDocuments } from './memoryDocuments';
 import { memoryFiles } from './memoryFiles';

@@ -1,7 +1,11 @@
-import { AuthError } from '../../port/errors';
-import type { AuthDriver, AuthUserRecord } from '../../port/drivers';
-import { autoId } from '../../port/paths';
-import { type AccountEngine, type AccountRecord, checkEmail } from '../../engine/AccountEngine';
+import { AuthError } from '../../../../shared/port/errors';
+import type { AuthDriver, AuthUserRecord } from '../../../../shared/port/drivers';
+import { autoId } from '../../../../shared/port/paths';
+import {
+  type AccountEngine,
+  type AccountRecord,
+  checkEmail,
+} from '../../../../shared/engine/AccountEngine';
 
 export interface SentMail {
   readonly to: string;

@@ -1,6 +1,10 @@
-import type { DocumentDriver, SnapshotObserver, StoredDocument } from '../../port/drivers';
-import { cloneValue } from '../../port/values';
-import type { DocumentEngine } from '../../engine/DocumentEngine';
+import type {
+  DocumentDriver,
+  SnapshotObserver,
+  StoredDocument,
+} from '../../../../shared/port/drivers';
+import { cloneValue } from '../../../../shared/port/values';
+import type { DocumentEngine } from '../../../../shared/engine/DocumentEngine';
 
 /** The engine shares its frozen documents; callers here get their own copies, as from a network. */
 const copy = <T extends StoredDocument | null>(document: T): T =>

@@ -1,7 +1,7 @@
-import { StorageError } from '../../port/errors';
-import type { FileDriver, UploadData } from '../../port/drivers';
-import { autoId } from '../../port/paths';
-import { normalizeStoragePath } from '../../engine/storagePath';
+import { StorageError } from '../../../../shared/port/errors';
+import type { FileDriver, UploadData } from '../../../../shared/port/drivers';
+import { autoId } from '../../../../shared/port/paths';
+import { normalizeStoragePath } from '../../../../shared/engine/storagePath';
 
 interface MemoryFile {
   readonly bytes: Uint8Array;

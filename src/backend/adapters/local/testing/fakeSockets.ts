@@ -1,4 +1,4 @@
-import type { ClientMessage, ServerMessage } from '../../../wire/protocol';
+import type { ClientMessage, ServerMessage } from '../../../../../shared/wire/protocol';
 import type { LiveSocket, OpenSocket, SocketHandlers } from '../liveSocket';
 
 /** One connection as the server side sees it: what the client sent, and buttons to answer. */

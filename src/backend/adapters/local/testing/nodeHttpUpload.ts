@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
-import type { UploadData } from '../../../port/drivers';
+import type { UploadData } from '../../../../../shared/port/drivers';
 import type { HttpUpload } from '../httpUpload';
 
 /** Small enough that a file of a megabyte reports progress many times. */

@@ -1,9 +1,7 @@
 /**
- * The Authentication emulator's own REST endpoints, for tests that run the
- * adapter against it (`npm run test:firebase` starts one and sets its address).
+ * The Authentication emulator's own REST endpoints, for tests that run against it
+ * (`npm run test:firebase` starts one and sets its address).
  */
-import type { FirebaseSettings } from '../../settings';
-
 export const EMULATOR_PROJECT_ID = 'demo-contract';
 
 export function authEmulatorUrl(): string {
@@ -14,19 +12,6 @@ export function authEmulatorUrl(): string {
     );
   }
   return `http://${host}`;
-}
-
-/** A "demo-" project needs no real keys: the emulator accepts any. */
-export function emulatorSettings(): FirebaseSettings {
-  return {
-    apiKey: EMULATOR_PROJECT_ID,
-    authDomain: '',
-    projectId: EMULATOR_PROJECT_ID,
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: EMULATOR_PROJECT_ID,
-    authEmulatorUrl: authEmulatorUrl(),
-  };
 }
 
 async function call(method: string, resource: string, body?: unknown): Promise<unknown> {

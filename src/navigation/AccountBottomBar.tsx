@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { openRoute } from '../navigation/openRoute';
-import { signOutReplacingScreen } from '../navigation/signOutTo';
-import { ScreenBottomBar } from './ScreenBottomBar';
+import { openRoute } from './openRoute';
+import { signOutReplacingScreen } from './signOutTo';
+import { ScreenBottomBar } from '../ui/ScreenBottomBar';
 
 /**
  * The bar of the screens a signed-in user reaches from the home page: the home page and the
