@@ -14,6 +14,9 @@ function Texts({ texts, testID }: { texts: readonly string[]; testID: string }) 
   return <Text testID={testID}>{translated ? translated.join(' | ') : 'waiting'}</Text>;
 }
 
+// The identifier's language profiles load here, once, rather than inside a test.
+beforeAll(() => jest.requireActual('tinyld/heavy'));
+
 const fetchMock = jest.fn();
 
 beforeEach(() => {
