@@ -12,7 +12,7 @@ const THRESHOLD = 0.5;
 const LANGUAGES = ['fr', 'en', 'es', 'pt'];
 
 const glossary = JSON.parse(
-  readFileSync(new URL('../server/translation/glossary.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../shared/texts/glossary.json', import.meta.url), 'utf8'),
 );
 
 /** Every language in which the glossary spells a text; an identifier may answer any of them. */

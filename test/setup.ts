@@ -5,6 +5,11 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('../src/translate_firestore/translate', () => ({
   translateText: jest.fn(async (text: string) => text),
 }));
+// The bundled glossary knows no text unless a test installs it (`withBundledGlossary`), so
+// that every fixed text goes through `translateText` and a test gives its translations there.
+jest.mock('../src/translate_firestore/bundledTranslation', () => ({
+  bundledTranslation: jest.fn(() => undefined),
+}));
 
 // Native modules that jest-expo does not mock on its own.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createGlossary } from './glossary';
+import { createGlossary } from '../../shared/texts/glossary';
 import { translatePlugin } from './translatePlugin';
 
 const glossary = createGlossary({

@@ -5,7 +5,7 @@ import {
   GLOSSARY_LANGUAGES,
   type Glossary,
   type GlossaryLanguage,
-} from './glossary';
+} from '../../shared/texts/glossary';
 
 export interface TranslatePluginOptions {
   /** The texts the service knows; the repository's glossary unless a test gives its own. */

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { translate } from '../../test/translation';
+import { translate, withBundledGlossary } from '../../test/translation';
 import { openScreen } from '../navigation/openScreen';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
@@ -96,6 +96,27 @@ describe('GenericAppBarMenu', () => {
   ])('labels the entries for %s with its translations and the catalogue', async (role, labels) => {
     await openMenu(role, 'Actif', 'Annuel');
     expect(shownEntries().map((entry) => entry.label)).toEqual(labels);
+  });
+});
+
+describe('GenericAppBarMenu with the glossary bundled with the app', () => {
+  withBundledGlossary();
+
+  it('is there on the first render, labelled in the interface language, asking nothing', () => {
+    translate.mockClear();
+    render(<GenericAppBarMenu role="USER" status="Actif" plan="Annuel" />, {
+      language: { languageCode: 'pt' },
+    });
+    fireEvent.press(screen.getByTestId('app-bar-menu-button'));
+    expect(shownEntries().map((entry) => entry.label)).toEqual(
+      expect.arrayContaining([
+        'Avisos legais',
+        'Minha conta',
+        'Meus vídeos favoritos',
+        'Numerologia',
+      ]),
+    );
+    expect(translate).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,7 @@
 import { setCurrentLanguageName } from '../l10n/generated/currentLanguage';
 import { S } from '../l10n/generated/S';
-import { translateText } from './translate';
+import { withBundledGlossary } from '../../test/translation';
+import { forgetTranslations, translateText } from './translate';
 import { translationServiceUrl } from './translationService';
 
 // The real module: every other app test runs with the stand-in of test/translation.ts.
@@ -19,6 +20,7 @@ function sentBody(): Record<string, unknown> {
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  forgetTranslations();
   fetchMock.mockReset();
   globalThis.fetch = fetchMock;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -92,6 +94,62 @@ describe('translateText in other interface languages', () => {
     answers(200, { translatedText: 'Eliminar mi cuenta' });
     expect(await translateText('Excluir minha conta')).toBe('Eliminar mi cuenta');
     expect(sentBody()).toMatchObject({ source: 'pt', target: 'es' });
+  });
+});
+
+describe('translateText with the glossary bundled with the app', () => {
+  withBundledGlossary();
+
+  it.each([
+    ['en', 'Mon Compte', 'My Account'],
+    [
+      'fr',
+      'No user found with this email. Please create an account.',
+      'Aucun utilisateur trouvé avec cet email. Veuillez créer un compte.',
+    ],
+    ['pt', "Erreur d'inscription : auth/weak-password", 'Erro de cadastro: auth/weak-password'],
+  ] as const)(
+    'gives a fixed text in %s from the bundle, asking nothing',
+    async (languageCode, text, translated) => {
+      S.loadNow({ languageCode });
+      expect(await translateText(text)).toBe(translated);
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+
+  describe('a text the glossary does not know, with the interface in English', () => {
+    const stored = 'Méditation guidée du matin pour commencer la journée';
+    beforeEach(() => S.loadNow({ languageCode: 'en' }));
+
+    it('is asked once in a run, callers at the same time sharing the request', async () => {
+      answers(200, { translatedText: 'Guided morning meditation' });
+      const together = await Promise.all([translateText(stored), translateText(stored)]);
+      expect(together).toEqual(['Guided morning meditation', 'Guided morning meditation']);
+      expect(await translateText(stored)).toBe('Guided morning meditation');
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('is asked again for another language', async () => {
+      answers(200, { translatedText: 'Guided morning meditation' });
+      await translateText(stored);
+      S.loadNow({ languageCode: 'es' });
+      answers(200, { translatedText: 'Meditación guiada de la mañana' });
+      expect(await translateText(stored)).toBe('Meditación guiada de la mañana');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(sentBody()).toMatchObject({ q: stored, target: 'en' });
+      expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toMatchObject({
+        q: stored,
+        target: 'es',
+      });
+    });
+
+    it('is asked again after a failure', async () => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      expect(await translateText(stored)).toBe(stored);
+      answers(200, { translatedText: 'Guided morning meditation' });
+      expect(await translateText(stored)).toBe('Guided morning meditation');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

@@ -6,7 +6,8 @@ import { openRoute } from '../navigation/openRoute';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { act, fireEvent, render, screen } from '../../test/render';
-import { translate, translatesWith } from '../../test/translation';
+import { translate, translatesWith, withBundledGlossary } from '../../test/translation';
+import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
 
 // Loaded here rather than in a test: the language profiles take a moment to load.
@@ -28,9 +29,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function openLegalMenu() {
+function openLegalMenu(language?: AppLanguage) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  render(<RootNavigator />, { navigationRef });
+  render(<RootNavigator />, { navigationRef, language });
   act(() => openRoute(navigationRef, '/legal'));
   return navigationRef;
 }
@@ -82,5 +83,16 @@ describe('LegalMenuPage', () => {
     expect(route?.name).toBe('DocumentViewerPage');
     expect(route?.params).toEqual({ title, url });
     expect(screen.getByTestId('document-viewer-title')).toHaveTextContent(title);
+  });
+});
+
+describe('LegalMenuPage with the glossary bundled with the app', () => {
+  withBundledGlossary();
+
+  it('shows its labels in the interface language as it opens, asking nothing', () => {
+    openLegalMenu({ languageCode: 'es' });
+    const spanish = ['Aviso Legal', 'Términos de Uso', 'Política de Privacidad'];
+    shownLabels().forEach((label, at) => expect(label).toHaveTextContent(spanish[at]));
+    expect(translate).not.toHaveBeenCalled();
   });
 });

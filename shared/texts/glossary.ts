@@ -24,6 +24,11 @@ export interface GlossaryTranslation {
   readonly language?: GlossaryLanguage;
 }
 
+/** What the glossary found of a text: its translation, and whether it knew all of it. */
+interface Reading extends GlossaryTranslation {
+  readonly complete: boolean;
+}
+
 interface Spelling {
   readonly entry: GlossaryEntry;
   readonly language: GlossaryLanguage;
@@ -62,27 +67,43 @@ export function createGlossary(data: GlossaryData = glossaryData as GlossaryData
   }
 
   /** A line known whole or by its opening, or the line unchanged. */
-  function line(text: string, target: GlossaryLanguage): GlossaryTranslation {
+  function line(text: string, target: GlossaryLanguage): Reading {
     const known = whole(text, target);
-    if (known) return known;
+    if (known) return { ...known, complete: true };
     const before = /^\s*/.exec(text)![0];
     const opening = prefixes.find(([prefix]) => text.startsWith(prefix, before.length));
-    if (!opening) return { translatedText: text };
+    if (!opening) return { translatedText: text, complete: text.trim() === '' };
     const [prefix, { entry, language }] = opening;
     const rest = text.slice(before.length + prefix.length);
-    return { translatedText: before + entry[target] + rest, language };
+    return { translatedText: before + entry[target] + rest, language, complete: true };
+  }
+
+  /** A text known whole, or line by line. */
+  function read(text: string, target: GlossaryLanguage): Reading {
+    if (!text.includes('\n')) return line(text, target);
+    const known = whole(text, target);
+    if (known) return { ...known, complete: true };
+    const lines = text.split('\n').map((each) => line(each, target));
+    return {
+      translatedText: lines.map((each) => each.translatedText).join('\n'),
+      language: lines.find((each) => each.language)?.language,
+      complete: lines.every((each) => each.complete),
+    };
   }
 
   return {
     translate(text: string, target: GlossaryLanguage): GlossaryTranslation {
-      if (!text.includes('\n')) return line(text, target);
-      const known = whole(text, target);
-      if (known) return known;
-      const lines = text.split('\n').map((each) => line(each, target));
-      return {
-        translatedText: lines.map((each) => each.translatedText).join('\n'),
-        language: lines.find((each) => each.language)?.language,
-      };
+      const { translatedText, language } = read(text, target);
+      return language ? { translatedText, language } : { translatedText };
+    },
+
+    /**
+     * The translation of a text the glossary knows all of (each line with words in it known
+     * whole or by its opening), as `translate` gives it; undefined for any other text.
+     */
+    lookUp(text: string, target: GlossaryLanguage): string | undefined {
+      const { translatedText, language, complete } = read(text, target);
+      return complete && language ? translatedText : undefined;
     },
   };
 }

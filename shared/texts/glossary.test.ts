@@ -76,4 +76,31 @@ describe('glossary', () => {
     const written = data.texts.map((entry) => entry[entry.source]);
     expect(new Set(written).size).toBe(written.length);
   });
+
+  describe('lookUp, what the app answers without the service', () => {
+    it.each([
+      ['Mon Compte', 'pt', 'Minha conta'],
+      ['  Annuler ', 'en', '  Cancel '],
+      [
+        "Erreur d'inscription : auth/operation-not-allowed",
+        'es',
+        'Error de registro: auth/operation-not-allowed',
+      ],
+      [
+        'Votre nombre est: 7\n\nGlobalement, votre nom contient plus de consonnes que de voyelles.',
+        'en',
+        'Your number is: 7\n\nOverall, your name contains more consonants than vowels.',
+      ],
+    ] as const)('gives %j in %s as the route does', (text, target, translated) => {
+      expect(glossary.lookUp(text, target)).toBe(translated);
+      expect(glossary.translate(text, target).translatedText).toBe(translated);
+    });
+
+    it.each(['Bonjour tout le monde', '', 'Votre nombre est: 7\nA line nobody wrote down.'])(
+      'knows nothing of %j, which the service is asked for',
+      (text) => {
+        expect(glossary.lookUp(text, 'en')).toBeUndefined();
+      },
+    );
+  });
 });
