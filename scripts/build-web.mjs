@@ -82,4 +82,10 @@ export async function buildWeb() {
 }
 
 // `npm run build:web`: the export alone, compressed as the server sends it.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await buildWeb();
+// No top-level await: the benches import this module from TypeScript run by tsx, which refuses it.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  buildWeb().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
