@@ -14,6 +14,10 @@ module.exports = {
   maxWorkers: Math.min(7, Math.max(1, availableParallelism() - 1)),
   // Fills the transform cache once, in parallel, before any test starts (see the file).
   testSequencer: '<rootDir>/test/warmTransformCache.js',
+  // How long a test takes is the machine's business: on a loaded one, a server test's set-up (a
+  // database, its writer thread, accounts) took more than Jest's 5 s. The limit only catches a
+  // test that hangs.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, randomBytes } from '@noble/hashes/utils';
+
 import type { BackendDrivers } from '../../../../shared/port/drivers';
 import { AccountEngine, type PasswordHasher } from '../../../../shared/engine/AccountEngine';
 import { DocumentEngine } from '../../../../shared/engine/DocumentEngine';
@@ -6,30 +9,24 @@ import { memoryAuth, type MemoryAuthDriver } from './memoryAuth';
 import { memoryDocuments } from './memoryDocuments';
 import { memoryFiles } from './memoryFiles';
 
-function hex(bytes: ArrayBuffer | Uint8Array): string {
-  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** Salted SHA-256: the accounts live only as long as the process, but no password is kept as typed. */
+/**
+ * Salted SHA-256: the accounts live only as long as the process, but no password is kept as
+ * typed. Computed in this thread (not by WebCrypto, which answers from a worker pool), so that
+ * a sign-in settles as soon as the calls before it, however busy the machine.
+ */
 const memoryHasher: PasswordHasher = {
   async hash(password) {
-    const salt = hex(globalThis.crypto.getRandomValues(new Uint8Array(16)));
-    return `${salt}:${await digest(salt, password)}`;
+    const salt = bytesToHex(randomBytes(16));
+    return `${salt}:${digest(salt, password)}`;
   },
   async verify(password, stored) {
     const [salt, expected] = stored.split(':');
-    return (await digest(salt, password)) === expected;
+    return digest(salt, password) === expected;
   },
 };
 
-async function digest(salt: string, password: string): Promise<string> {
-  return hex(
-    await globalThis.crypto.subtle.digest(
-      'SHA-256',
-      new TextEncoder().encode(`${salt}:${password}`),
-    ),
-  );
-}
+const digest = (salt: string, password: string): string =>
+  bytesToHex(sha256(`${salt}:${password}`));
 
 export interface MemoryBackend extends BackendDrivers {
   readonly auth: MemoryAuthDriver;
