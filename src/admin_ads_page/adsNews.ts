@@ -7,13 +7,12 @@ import {
   getFirestore,
   getStorage,
   isBackendError,
-  limit,
-  orderBy,
   query,
   ref,
   where,
   type DocumentData,
 } from '../backend';
+import * as videos from '../repositories/videos';
 
 /** The announcements' collection, and the file-store folder of their images. */
 export const ADS_NEWS = 'ads_news';
@@ -67,10 +66,8 @@ export function announcementFieldsOf(data: DocumentData): AnnouncementFields {
  * A document without a text title is passed over.
  */
 export async function fetchVideoTitles(): Promise<string[]> {
-  const videos = await getDocs(
-    query(collection(getFirestore(), 'videos'), orderBy('createdAt', 'desc'), limit(VIDEO_CHOICES)),
-  );
-  const titles = videos.docs.map((video) => video.get('title') as unknown);
+  const newest = await videos.read(videos.list.newest(VIDEO_CHOICES));
+  const titles = newest.map((video) => video.get('title') as unknown);
   return [...new Set(titles.filter((title): title is string => typeof title === 'string'))];
 }
 

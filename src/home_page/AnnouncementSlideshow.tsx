@@ -59,7 +59,7 @@ function SlideView({ slide, pictureHeight }: { slide: Slide; pictureHeight: numb
   const title = titleOf(slide.announcement);
   const onPress = () =>
     void onSlideTapped(slide.announcement, {
-      openPlayer: (url) => openScreen(navigation, 'VideoPlayerPage', { url }),
+      openPlayer: (id) => openScreen(navigation, 'VideoPlayerPage', { id }),
       showMessage: (text) => messageBar.show(text),
     });
 

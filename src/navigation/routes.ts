@@ -1,5 +1,4 @@
 import type { AnnouncementFields } from '../admin_ads_page/adsNews';
-import type { DocumentData } from '../backend';
 
 /** Every named route of the application. Each name doubles as its web address. */
 export const ROUTE_NAMES = [
@@ -38,10 +37,10 @@ export type BuiltScreenParamList = {
   FavoriteVideosPage: { role: string; status: string; plan: string };
   /** One shared legal document: the title it is shown under and its web address. */
   DocumentViewerPage: { title: string; url: string };
-  /** One video, found by the download address of its file. */
-  VideoPlayerPage: { url: string };
-  /** The editor of one video: its document id and the fields read when it was asked for. */
-  VideoDetailPage: { videoId: string; video: DocumentData };
+  /** One video, by its document id. */
+  VideoPlayerPage: { id: string };
+  /** The editor of one video, by its document id. */
+  VideoDetailPage: { id: string };
   /** The video categories, opened from the add-video screen. */
   AddCategoryPage: undefined;
   /** One customer's subscription and its payments, by the customer's user id. */
