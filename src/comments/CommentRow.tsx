@@ -39,6 +39,7 @@ function Count({
   const count = useQuery({
     queryKey: commentKeys.reactions(videoId, commentId, reaction),
     queryFn: () => reactionCount(videoId, commentId, reaction),
+    staleTime: 0,
   });
   const testID = `comment-${reaction}-${commentId}`;
   if (count.isPending) {

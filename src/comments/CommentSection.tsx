@@ -57,6 +57,8 @@ function CommentList({
   const comments = useQuery({
     queryKey: commentKeys.ofVideo(videoId),
     queryFn: () => readComments(videoId),
+    // Each opening of the section reads the list again: others comment meanwhile.
+    staleTime: 0,
   });
 
   if (comments.isPending) {

@@ -27,7 +27,8 @@ export const FIRST_SCREEN = '/';
 
 /**
  * Screens opened by building them with their arguments rather than by a route name. They are
- * stack screens of their own, with typed params, and have no web address of their own.
+ * stack screens of their own, with typed params; each has a web address named after it, with
+ * its params in the query (`/VideoDetailPage?id=…`), so params are ids and short texts.
  */
 export type BuiltScreenParamList = {
   SupportAdminPage: undefined;
@@ -56,6 +57,23 @@ export type BuiltScreenParamList = {
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;
+
+/** Every built screen, in the order the stack declares them. */
+export const BUILT_SCREEN_NAMES = [
+  'SupportAdminPage',
+  'SupportChatPage',
+  'FAQPage',
+  'FavoriteVideosPage',
+  'DocumentViewerPage',
+  'VideoPlayerPage',
+  'VideoDetailPage',
+  'AddCategoryPage',
+  'SubscriptionDetailPage',
+  'UserDetailPage',
+  'EditUserPage',
+  'AdsListPage',
+  'AdDetailPage',
+] as const satisfies readonly BuiltScreenName[];
 
 /** Params of every stack screen: named routes take none; built screens take their own. */
 export type RootStackParamList = { [FIRST_SCREEN]: undefined } & {

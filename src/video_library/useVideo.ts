@@ -17,8 +17,9 @@ export function useVideo(id: string) {
 /**
  * `readNow` reads the video again at once, for an action that must see the stored document (the
  * editor), and leaves the answer for the screens that show it; `changed` marks the cached
- * answer stale after a write to this video, and `catalogueChanged` every cached answer about
- * videos, so the screens showing them read them again.
+ * answer stale after a write to this video, so the screens showing it read it again, and
+ * `catalogueChanged` every cached answer about videos, read again by the next screen that shows
+ * one: the screen that wrote (the editor) keeps what it shows, even a video it just deleted.
  */
 export function useVideoRefresh(id: string) {
   const client = useQueryClient();
@@ -31,7 +32,7 @@ export function useVideoRefresh(id: string) {
     [client, id],
   );
   const catalogueChanged = useCallback(
-    () => client.invalidateQueries({ queryKey: videos.videoKeys.all }),
+    () => client.invalidateQueries({ queryKey: videos.videoKeys.all, refetchType: 'none' }),
     [client],
   );
   return { readNow, changed, catalogueChanged };
