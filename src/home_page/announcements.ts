@@ -1,10 +1,8 @@
-import { collection, getDocs, getFirestore, type DocumentData } from '../backend';
+import type { DocumentData } from '../backend';
+import * as adStore from '../repositories/ads';
 import { errorText } from '../ui/errorText';
 import * as videos from '../repositories/videos';
 import { openExternalLink } from './openExternalLink';
-
-/** Collection of the announcements that administrators publish. */
-export const ADS_NEWS = 'ads_news';
 
 export const VIDEO_TITLE_LOG = 'videoTitle : ';
 export const VIDEO_LOAD_FAILED_LOG = 'Erreur de chargement vidéo: ';
@@ -23,9 +21,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 /** Every announcement, read once. */
 export async function readAnnouncements(): Promise<DocumentData[]> {
-  return (await getDocs(collection(getFirestore(), ADS_NEWS))).docs.map((document) =>
-    document.data(),
-  );
+  return (await adStore.readAll()).map((document) => document.data());
 }
 
 /**
