@@ -24,6 +24,8 @@ const ADS_NEWS = 'ads_news';
 export const adKeys = {
   all: [ADS_NEWS] as const,
   every: [ADS_NEWS, 'every'] as const,
+  /** The download addresses of the news images, in the file store beside the announcements. */
+  newsImages: [ADS_NEWS, 'newsImages'] as const,
   byId: (id: string) => [ADS_NEWS, 'byId', id] as const,
   /** The live list, newest first, for the screen that follows it. */
   live: ADS_NEWS,
