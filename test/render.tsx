@@ -1,5 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render as renderRaw, type RenderOptions } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,10 +8,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CatalogueProvider } from '../src/l10n/CatalogueProvider';
 import type { AppLanguage } from '../src/l10n/generated/AppLanguage';
 import type { RootStackParamList } from '../src/navigation/routes';
+import { AppQueryProvider } from '../src/query/AppQueryProvider';
+import { createQueryClient } from '../src/query/queryClient';
 import { navigationTheme, theme } from '../src/theme/theme';
 import { MessageBarProvider } from '../src/ui/MessageBar';
 
 export * from '@testing-library/react-native';
+
+/** A read cache of its own for one render; it keeps every answer, so no collection timer runs. */
+export const testQueryClient = () => createQueryClient({ gcTime: Infinity });
+
+/** A wrapper for `renderHook` that gives the hook a read cache of its own. */
+export function withQueryClient(client: QueryClient = testQueryClient()) {
+  return function QueryWrapper({ children }: { children: ReactNode }) {
+    return <AppQueryProvider client={client}>{children}</AppQueryProvider>;
+  };
+}
 
 type NavigationRef = RefObject<NavigationContainerRef<RootStackParamList> | null>;
 
@@ -19,6 +32,8 @@ export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
   navigationRef?: NavigationRef;
   /** The interface language; English unless a test says otherwise. */
   language?: AppLanguage;
+  /** The read cache; a fresh one for each render unless a test shares one. */
+  queryClient?: QueryClient;
 };
 
 const ENGLISH: AppLanguage = { languageCode: 'en' };
@@ -27,35 +42,39 @@ export function Providers({
   children,
   navigationRef,
   language = ENGLISH,
+  queryClient,
 }: {
   children: ReactNode;
   navigationRef?: NavigationRef;
   language?: AppLanguage;
+  queryClient?: QueryClient;
 }) {
   return (
-    <SafeAreaProvider>
-      <CatalogueProvider language={language}>
-        <PaperProvider theme={theme}>
-          <MessageBarProvider>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-              {children}
-            </NavigationContainer>
-          </MessageBarProvider>
-        </PaperProvider>
-      </CatalogueProvider>
-    </SafeAreaProvider>
+    <AppQueryProvider client={queryClient ?? testQueryClient()}>
+      <SafeAreaProvider>
+        <CatalogueProvider language={language}>
+          <PaperProvider theme={theme}>
+            <MessageBarProvider>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                {children}
+              </NavigationContainer>
+            </MessageBarProvider>
+          </PaperProvider>
+        </CatalogueProvider>
+      </SafeAreaProvider>
+    </AppQueryProvider>
   );
 }
 
 /** Renders a screen or navigator inside the same providers as the running app. */
 export function render(
   ui: ReactElement,
-  { navigationRef, language, ...options }: AppRenderOptions = {},
+  { navigationRef, language, queryClient = testQueryClient(), ...options }: AppRenderOptions = {},
 ) {
   return renderRaw(ui, {
     ...options,
     wrapper: ({ children }) => (
-      <Providers navigationRef={navigationRef} language={language}>
+      <Providers navigationRef={navigationRef} language={language} queryClient={queryClient}>
         {children}
       </Providers>
     ),

@@ -14,21 +14,12 @@ import { Text } from 'react-native';
 import {
   FIRST_SCREEN,
   SCREEN_NAMES,
-  type BuiltScreenName,
+  BUILT_SCREEN_NAMES,
   type RootStackParamList,
 } from '../src/navigation/routes';
 import { render, type AppRenderOptions } from './render';
 
 type Name = keyof RootStackParamList;
-
-const BUILT_SCREENS = [
-  'SupportAdminPage',
-  'SupportChatPage',
-  'FAQPage',
-  'FavoriteVideosPage',
-  'VideoPlayerPage',
-  'VideoDetailPage',
-] as const satisfies readonly BuiltScreenName[];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,7 +39,7 @@ export function renderStack(
   options: Omit<AppRenderOptions, 'navigationRef'> = {},
 ): StackRef {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  const names: Name[] = [...SCREEN_NAMES, ...BUILT_SCREENS];
+  const names: Name[] = [...SCREEN_NAMES, ...BUILT_SCREEN_NAMES];
   render(
     <Stack.Navigator initialRouteName={FIRST_SCREEN} screenOptions={{ headerShown: false }}>
       {names.map((name) => (

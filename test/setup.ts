@@ -1,5 +1,6 @@
 // Gesture Handler's own set-up mocks its native module for the carousel's pan gesture.
 import 'react-native-gesture-handler/jestSetup';
+import { notifyManager } from '@tanstack/react-query';
 
 // Fixed texts come back untranslated at once, unless a test says otherwise (see translation.ts).
 jest.mock('../src/translate_firestore/translate', () => ({
@@ -60,3 +61,7 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => createElement(View, props);
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The read cache tells screens of new answers on its scheduler, a zero timeout by default, which
+// the fake timers would hold back: in tests it tells them at once, as the answer arrives.
+notifyManager.setScheduler((callback) => callback());

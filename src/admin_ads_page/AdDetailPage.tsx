@@ -5,14 +5,14 @@ import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
-import { doc, getFirestore, updateDoc } from '../backend';
+import * as adStore from '../repositories/ads';
 import type { RootStackParamList } from '../navigation/routes';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
-import { ADS_NEWS, adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
 
 export const DETAIL_TITLE = "Détail de l'Annonce";
 export const ACTIVE_LABEL = 'Active';
@@ -64,10 +64,7 @@ export function AdDetailPage() {
 
   const updateAd = async () => {
     try {
-      await updateDoc(
-        doc(getFirestore(), ADS_NEWS, adId),
-        editedFields({ title, description, active, webAddress, video }),
-      );
+      await adStore.update(adId, editedFields({ title, description, active, webAddress, video }));
     } catch (error) {
       console.log(UPDATE_FAILED_LOG + errorText(error));
       return;

@@ -5,8 +5,8 @@ import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
-import { addDoc, collection, getFirestore, Timestamp, type DocumentData } from '../backend';
-import { useLoad } from '../hooks/useLoad';
+import { Timestamp, type DocumentData } from '../backend';
+import * as adStore from '../repositories/ads';
 import { openScreen } from '../navigation/openScreen';
 import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
 import { useMessageBar } from '../ui/MessageBar';
@@ -15,15 +15,8 @@ import { pickGalleryImage, type PickedFile } from '../video_add/pickFile';
 import { uniqueStoredName } from '../video_add/storedFileName';
 import { useFileUpload } from '../video_add/useFileUpload';
 import { AdForm } from './AdForm';
-import {
-  ADS_NEWS,
-  adColors,
-  deleteImageOf,
-  EXTERNAL,
-  fetchVideoTitles,
-  INTERNAL,
-  NEWS_FOLDER,
-} from './adsNews';
+import { adColors, deleteImageOf, EXTERNAL, INTERNAL, NEWS_FOLDER } from './adsNews';
+import { useVideoTitles } from './useVideoTitles';
 import { checkAdForm, EMPTY_AD_FORM, type AdForm as AdFormValues } from './checkAdForm';
 
 export const ADD_TITLE = 'Ajouter une Annonce';
@@ -34,20 +27,10 @@ export const ADDED = 'Annonce ajoutée avec succès.';
 export const ADD_FAILED = "Erreur lors de l'ajout.";
 export const UPLOAD_FAILED = "Échec du téléchargement de l'image.";
 export const FAILURE_LOG = 'Erreur: ';
-const TITLES_FAILED_LOG = 'Erreur lors du chargement des vidéos : ';
 const CLEAN_UP_FAILED_LOG = "Erreur lors de la suppression de l'image : ";
 
 const red = { backgroundColor: adColors.red, color: adColors.white };
 const green = { backgroundColor: adColors.green, color: adColors.white };
-
-async function loadVideoTitles(): Promise<string[]> {
-  try {
-    return await fetchVideoTitles();
-  } catch (error) {
-    console.log(TITLES_FAILED_LOG + errorText(error));
-    return [];
-  }
-}
 
 /** The document of a new announcement, its fields in the order they are stored. */
 function announcementOf(form: AdFormValues, imageUrl: string, active: boolean): DocumentData {
@@ -77,7 +60,7 @@ export function AddAdsPage() {
   const upload = useFileUpload();
   // checkAdminRole and fetchVideoTitles start together as the screen opens.
   const isAdmin = administratorFlag(useRoleLookup());
-  const titles = useLoad(loadVideoTitles, 'videos');
+  const titles = useVideoTitles();
   const [form, setForm] = useState<AdFormValues>(EMPTY_AD_FORM);
   const [problems, setProblems] = useState<ReturnType<typeof checkAdForm>>({});
   const [image, setImage] = useState<PickedFile | null>(null);
@@ -101,7 +84,7 @@ export function AddAdsPage() {
       return false;
     }
     try {
-      await addDoc(collection(getFirestore(), ADS_NEWS), announcementOf(form, imageUrl, active));
+      await adStore.add(announcementOf(form, imageUrl, active));
       return true;
     } catch (error) {
       console.log(FAILURE_LOG + errorText(error));
@@ -148,7 +131,7 @@ export function AddAdsPage() {
         form={form}
         problems={problems}
         onChange={setForm}
-        videoTitles={titles.state === 'ready' ? titles.value : []}
+        videoTitles={titles ?? []}
         image={image}
         onPickImage={() => void pickImage()}
         active={active}

@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Icon, List, Text, useTheme } from 'react-native-paper';
 
-import { collection, getFirestore, orderBy, query } from '../backend';
+import * as adStore from '../repositories/ads';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
-import { ADS_NEWS, adColors, announcementFieldsOf } from './adsNews';
+import { adColors, announcementFieldsOf } from './adsNews';
 
 export const LIST_TITLE = 'Toutes les Annonces';
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -39,11 +39,7 @@ function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID:
 export function AdsListPage() {
   const { colors } = useTheme();
   const navigation = useNavigation();
-  const announcements = useLiveQuery(
-    query(collection(getFirestore(), ADS_NEWS), orderBy('dateAt', 'desc')),
-    ADS_NEWS,
-    LOAD_FAILED_LOG,
-  );
+  const announcements = useLiveQuery(adStore.newestFirst(), adStore.adKeys.live, LOAD_FAILED_LOG);
 
   let body;
   if (announcements.state === 'failed') {

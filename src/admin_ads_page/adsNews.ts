@@ -1,22 +1,8 @@
-import {
-  collection,
-  deleteDoc,
-  deleteObject,
-  doc,
-  getDocs,
-  getFirestore,
-  getStorage,
-  isBackendError,
-  limit,
-  orderBy,
-  query,
-  ref,
-  where,
-  type DocumentData,
-} from '../backend';
+import { deleteObject, getStorage, isBackendError, ref, type DocumentData } from '../backend';
+import * as adStore from '../repositories/ads';
+import * as videos from '../repositories/videos';
 
-/** The announcements' collection, and the file-store folder of their images. */
-export const ADS_NEWS = 'ads_news';
+/** The file-store folder of the announcements' images. */
 export const NEWS_FOLDER = 'news';
 
 /** An announcement points to a video of the library ("interne") or to a web address ("externe"). */
@@ -67,10 +53,8 @@ export function announcementFieldsOf(data: DocumentData): AnnouncementFields {
  * A document without a text title is passed over.
  */
 export async function fetchVideoTitles(): Promise<string[]> {
-  const videos = await getDocs(
-    query(collection(getFirestore(), 'videos'), orderBy('createdAt', 'desc'), limit(VIDEO_CHOICES)),
-  );
-  const titles = videos.docs.map((video) => video.get('title') as unknown);
+  const newest = await videos.read(videos.list.newest(VIDEO_CHOICES));
+  const titles = newest.map((video) => video.get('title') as unknown);
   return [...new Set(titles.filter((title): title is string => typeof title === 'string'))];
 }
 
@@ -106,10 +90,8 @@ export function editedFields(edit: AnnouncementEdit): DocumentData {
  * one). An image that is already gone counts as deleted.
  */
 export async function deleteImageOf(imageUrl: string, exceptId: string | null): Promise<void> {
-  const users = await getDocs(
-    query(collection(getFirestore(), ADS_NEWS), where('imageUrl', '==', imageUrl)),
-  );
-  if (users.docs.some((announcement) => announcement.id !== exceptId)) return;
+  const users = await adStore.withImage(imageUrl);
+  if (users.some((announcement) => announcement.id !== exceptId)) return;
   try {
     await deleteObject(ref(getStorage(), imageUrl));
   } catch (error) {
@@ -120,5 +102,5 @@ export async function deleteImageOf(imageUrl: string, exceptId: string | null): 
 /** `deleteAd`: the announcement's image when it has one, then the document. */
 export async function deleteAnnouncement(id: string, imageUrl: string | undefined): Promise<void> {
   if (imageUrl) await deleteImageOf(imageUrl, id);
-  await deleteDoc(doc(getFirestore(), ADS_NEWS, id));
+  await adStore.remove(id);
 }

@@ -1,10 +1,16 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { useLoad } from '../hooks/useLoad';
 import { palette } from '../theme/theme';
-import { reactionCount, userName, type Comment, type Reaction } from './commentData';
+import {
+  commentKeys,
+  reactionCount,
+  userName,
+  type Comment,
+  type Reaction,
+} from '../repositories/comments';
 
 export const NO_USERNAME = 'No username found';
 export const COUNT_FAILED = 'Erreur';
@@ -15,8 +21,6 @@ const RED = '#F44336';
 interface Props {
   comment: Comment;
   videoId: string;
-  /** Grows with every change the section makes, so the counts are read again. */
-  revision: number;
   /** Whether this viewer may delete the comment: an administrator or its author. */
   canDelete: boolean;
   onReact: (reaction: Reaction) => void;
@@ -27,24 +31,23 @@ function Count({
   videoId,
   commentId,
   reaction,
-  revision,
 }: {
   videoId: string;
   commentId: string;
   reaction: Reaction;
-  revision: number;
 }) {
-  const count = useLoad(
-    () => reactionCount(videoId, commentId, reaction),
-    `${commentId}/${reaction}#${revision}`,
-  );
+  const count = useQuery({
+    queryKey: commentKeys.reactions(videoId, commentId, reaction),
+    queryFn: () => reactionCount(videoId, commentId, reaction),
+    staleTime: 0,
+  });
   const testID = `comment-${reaction}-${commentId}`;
-  if (count.state === 'waiting') {
+  if (count.isPending) {
     return <ActivityIndicator testID={testID} size="small" color={palette.white} />;
   }
   return (
     <Text testID={testID} style={styles.count}>
-      {count.state === 'ready' ? String(count.value) : COUNT_FAILED}
+      {count.isSuccess ? String(count.data) : COUNT_FAILED}
     </Text>
   );
 }
@@ -53,20 +56,23 @@ function Count({
  * One comment: its text, its author's name, the answers under it, and once the name is known
  * the like and dislike buttons with their counts and, for those who may, the delete entry.
  */
-export function CommentRow({ comment, videoId, revision, canDelete, onReact, onDelete }: Props) {
-  const name = useLoad(() => userName(comment.uidUser), `name:${comment.uidUser}`);
+export function CommentRow({ comment, videoId, canDelete, onReact, onDelete }: Props) {
+  const name = useQuery({
+    queryKey: commentKeys.userName(comment.uidUser),
+    queryFn: () => userName(comment.uidUser),
+  });
   const [menuOpen, setMenuOpen] = useState(false);
-  const named = name.state === 'ready' && name.value !== '';
+  const named = name.isSuccess && name.data !== '';
 
   return (
     <View testID={`comment-row-${comment.id}`} style={styles.row}>
       <View style={styles.text}>
         <Text style={styles.content}>{comment.content}</Text>
-        {name.state === 'waiting' ? (
+        {name.isPending ? (
           <ActivityIndicator size="small" color={palette.green} style={styles.start} />
         ) : named ? (
           <Text testID={`comment-author-${comment.id}`} style={styles.author}>
-            {name.value}
+            {name.data}
           </Text>
         ) : (
           <Text testID={`comment-author-${comment.id}`} style={styles.noAuthor}>
@@ -92,7 +98,7 @@ export function CommentRow({ comment, videoId, revision, canDelete, onReact, onD
               size={18}
               onPress={() => onReact('likes')}
             />
-            <Count videoId={videoId} commentId={comment.id} reaction="likes" revision={revision} />
+            <Count videoId={videoId} commentId={comment.id} reaction="likes" />
             <IconButton
               testID={`comment-dislike-${comment.id}`}
               icon="thumb-down"
@@ -100,12 +106,7 @@ export function CommentRow({ comment, videoId, revision, canDelete, onReact, onD
               size={18}
               onPress={() => onReact('dislikes')}
             />
-            <Count
-              videoId={videoId}
-              commentId={comment.id}
-              reaction="dislikes"
-              revision={revision}
-            />
+            <Count videoId={videoId} commentId={comment.id} reaction="dislikes" />
             {canDelete ? (
               <IconButton
                 testID={`comment-menu-${comment.id}`}

@@ -60,7 +60,7 @@ const storedComment = async (id: string) =>
   (await getDoc(doc(getFirestore(), 'videos', videoId, 'comments', id))).data() as DocumentData;
 
 async function openSection() {
-  render(<CommentSection url={URL} />);
+  render(<CommentSection videoId={videoId} />);
   await screen.findByText('Commentaires');
 }
 
@@ -94,11 +94,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('CommentSection', () => {
-  it('shows only a progress indicator while no video has the address', async () => {
-    render(<CommentSection url="memory://files/videos%2Fmissing.mp4" />);
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Vidéo non trouvée.'));
-    expect(screen.getByTestId('comment-section-loading')).toBeOnTheScreen();
-    expect(screen.queryByText('Commentaires')).toBeNull();
+  it('reads the list of the video it is given once', async () => {
+    const reads = jest.spyOn(backend.documents, 'runQuery');
+    await openSection();
+    expect(await screen.findByText('Aucun commentaire pour cette vidéo.')).toBeOnTheScreen();
+    expect(
+      reads.mock.calls.filter(([spec]) => spec.collectionPath.endsWith('/comments')),
+    ).toHaveLength(1);
   });
 
   it('says so when the video has no comment', async () => {

@@ -1,22 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TextInput } from 'react-native-paper';
 
-import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
-import { useLoad } from '../hooks/useLoad';
 import { palette } from '../theme/theme';
 import { roleFromUserData, useRoleLookup } from '../UserService/useRoleLookup';
 import { isAdministrator } from '../UserService/UserService';
-import { getUidVideo } from '../video_library/videoByUrl';
 import {
   addComment,
   addReaction,
+  commentKeys,
   deleteComment,
   readComments,
   type Comment,
   type Reaction,
-} from './commentData';
+} from '../repositories/comments';
 import { CommentRow } from './CommentRow';
 
 export const COMMENTS_TITLE = 'Commentaires';
@@ -46,44 +45,46 @@ function getUidUser(): string | undefined {
 
 function CommentList({
   videoId,
-  revision,
   canDelete,
   onReact,
   onDelete,
 }: {
   videoId: string;
-  revision: number;
   canDelete: (comment: Comment) => boolean;
   onReact: (comment: Comment, reaction: Reaction) => void;
   onDelete: (comment: Comment) => void;
 }) {
-  const comments = useLoad(() => readComments(videoId), `${videoId}#${revision}`);
+  const comments = useQuery({
+    queryKey: commentKeys.ofVideo(videoId),
+    queryFn: () => readComments(videoId),
+    // Each opening of the section reads the list again: others comment meanwhile.
+    staleTime: 0,
+  });
 
-  if (comments.state === 'waiting') {
+  if (comments.isPending) {
     return (
       <ActivityIndicator testID="comments-loading" color={palette.green} style={styles.centred} />
     );
   }
-  if (comments.state === 'failed') {
+  if (comments.isError) {
     return (
       <Text testID="comments-failed" style={styles.message}>
         {`${LIST_FAILED}${comments.error}`}
       </Text>
     );
   }
-  if (comments.value.length === 0) {
+  if (comments.data.length === 0) {
     return <Text style={styles.message}>{NO_COMMENTS}</Text>;
   }
   return (
     <FlatList
       testID="comment-list"
-      data={comments.value}
+      data={comments.data}
       keyExtractor={(comment) => comment.id}
       renderItem={({ item }) => (
         <CommentRow
           comment={item}
           videoId={videoId}
-          revision={revision}
           canDelete={canDelete(item)}
           onReact={(reaction) => onReact(item, reaction)}
           onDelete={() => onDelete(item)}
@@ -94,26 +95,16 @@ function CommentList({
 }
 
 /**
- * The comments of one video, built with the download address of its file as the player is:
- * newest first, with their authors and answers, likes and dislikes, the delete entry for the
- * author and for administrators, and the field to add one.
+ * The comments of one video, by its document id: newest first, with their authors and answers,
+ * likes and dislikes, the delete entry for the author and for administrators, and the field to
+ * add one.
  */
-export function CommentSection({ url }: { url: string }) {
-  const isShown = useIsShown();
-  const [uidVideo, setUidVideo] = useState('');
+export function CommentSection({ videoId }: { videoId: string }) {
+  const client = useQueryClient();
   const [text, setText] = useState('');
   // Every change the section makes is followed by a fresh read of the list and its counts.
-  const [revision, setRevision] = useState(0);
-  const refresh = () => {
-    if (isShown()) setRevision((count) => count + 1);
-  };
+  const refresh = () => client.invalidateQueries({ queryKey: commentKeys.ofVideo(videoId) });
 
-  // Started when the section opens, in this order.
-  useEffect(() => {
-    void getUidVideo(url).then((id) => {
-      if (id !== null && isShown()) setUidVideo(id);
-    });
-  }, [url, isShown]);
   const [uidUser] = useState(getUidUser);
   const role = roleFromUserData(useRoleLookup());
 
@@ -121,36 +112,26 @@ export function CommentSection({ url }: { url: string }) {
     if (text === '') return;
     const content = text;
     setText('');
-    void addComment(uidVideo, uidUser, content).then(refresh, (error: unknown) =>
+    void addComment(videoId, uidUser, content).then(refresh, (error: unknown) =>
       console.log(`${ADD_FAILED}${error}`),
     );
   };
 
   const react = (comment: Comment, reaction: Reaction) => {
     if (uidUser === undefined) return;
-    void addReaction(uidVideo, comment.id, reaction, uidUser).then(
-      (written) => written && refresh(),
+    void addReaction(videoId, comment.id, reaction, uidUser).then(
+      (written) => {
+        if (written) void refresh();
+      },
       (error: unknown) => console.log(`${REACTION_FAILED[reaction]}${error}`),
     );
   };
 
   const remove = (comment: Comment) => {
-    void deleteComment(uidVideo, comment.id).then(refresh, (error: unknown) =>
+    void deleteComment(videoId, comment.id).then(refresh, (error: unknown) =>
       console.log(`${DELETE_FAILED}${error}`),
     );
   };
-
-  if (uidVideo === '') {
-    return (
-      <View testID="comment-section" style={styles.root}>
-        <ActivityIndicator
-          testID="comment-section-loading"
-          color={palette.green}
-          style={styles.centred}
-        />
-      </View>
-    );
-  }
 
   return (
     <View testID="comment-section" style={styles.root}>
@@ -159,8 +140,7 @@ export function CommentSection({ url }: { url: string }) {
       </Appbar.Header>
       <View style={styles.list}>
         <CommentList
-          videoId={uidVideo}
-          revision={revision}
+          videoId={videoId}
           canDelete={(comment) =>
             isAdministrator(role) || (uidUser !== undefined && comment.uidUser === uidUser)
           }

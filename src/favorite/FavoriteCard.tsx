@@ -22,7 +22,7 @@ export function FavoriteCard({
   onOpen,
 }: {
   video: VideoCard;
-  onOpen: (url: string) => void;
+  onOpen: (id: string) => void;
 }) {
   return (
     <Pressable
@@ -30,7 +30,7 @@ export function FavoriteCard({
       accessibilityRole="button"
       style={styles.card}
       onPress={() => {
-        if (video.url) onOpen(video.url);
+        if (video.url) onOpen(video.id);
       }}
     >
       <View style={styles.picture}>

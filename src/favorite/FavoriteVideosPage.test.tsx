@@ -146,7 +146,7 @@ describe('FavoriteVideosPage', () => {
 
     fireEvent.press(screen.getByTestId(`favorite-card-${playable}`));
     expect(await screen.findByTestId('stub-VideoPlayerPage')).toHaveTextContent(
-      JSON.stringify({ url: 'memory://files/videos%2Frespirer.mp4' }),
+      JSON.stringify({ id: playable }),
     );
   });
 

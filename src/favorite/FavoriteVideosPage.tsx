@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
-import { collection, getAuth, getFirestore, query, where } from '../backend';
+import { getAuth } from '../backend';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { GenericBottomBar } from '../generic/GenericBottomBar';
 import { useLiveQuery } from '../hooks/useLiveQuery';
@@ -12,7 +12,8 @@ import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { VideoGrid } from '../ui/VideoGrid';
-import { videoCardOf, VIDEOS } from '../video_library/videoCard';
+import * as videos from '../repositories/videos';
+import { videoCardOf } from '../video_library/videoCard';
 import { FavoriteCard } from './FavoriteCard';
 
 export const PAGE_TITLE = 'Vidéos Favorites';
@@ -57,13 +58,7 @@ export function FavoriteVideosPage() {
   const navigation = useNavigation();
   const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
   const favourites = useLiveQuery(
-    uid === null
-      ? null
-      : query(
-          collection(getFirestore(), VIDEOS),
-          where('favorite', 'array-contains', uid),
-          where('active', '==', true),
-        ),
+    uid === null ? null : videos.list.favouritesOf(uid),
     `favourites:${uid}`,
     FAVOURITES_FAILED,
   );
@@ -86,7 +81,7 @@ export function FavoriteVideosPage() {
         renderCell={(video) => (
           <FavoriteCard
             video={video}
-            onOpen={(url) => openScreen(navigation, 'VideoPlayerPage', { url })}
+            onOpen={(id) => openScreen(navigation, 'VideoPlayerPage', { id })}
           />
         )}
       />

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { Carousel, type CarouselItemAnimation } from 'react-native-reanimated-carousel';
 import { Icon, Text } from 'react-native-paper';
 
-import { useLoad } from '../hooks/useLoad';
+import { adKeys } from '../repositories/ads';
 import { openScreen } from '../navigation/openScreen';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
@@ -59,7 +60,7 @@ function SlideView({ slide, pictureHeight }: { slide: Slide; pictureHeight: numb
   const title = titleOf(slide.announcement);
   const onPress = () =>
     void onSlideTapped(slide.announcement, {
-      openPlayer: (url) => openScreen(navigation, 'VideoPlayerPage', { url }),
+      openPlayer: (id) => openScreen(navigation, 'VideoPlayerPage', { id }),
       showMessage: (text) => messageBar.show(text),
     });
 
@@ -98,13 +99,13 @@ function SlideView({ slide, pictureHeight }: { slide: Slide; pictureHeight: numb
  */
 export function AnnouncementSlideshow({ images }: { images: readonly string[] }) {
   const { width } = useWindowDimensions();
-  const announcements = useLoad(readAnnouncements, 'ads_news');
+  const announcements = useQuery({ queryKey: adKeys.every, queryFn: readAnnouncements });
 
   // Until the announcements are read, or when they cannot be, the progress indicator stays.
-  if (announcements.state !== 'ready') {
+  if (!announcements.isSuccess) {
     return <ActivityIndicator testID="announcements-loading" style={styles.pending} />;
   }
-  const slides = slidesOf(images, announcements.value);
+  const slides = slidesOf(images, announcements.data);
   if (slides.length === 0) {
     return (
       <Text testID="announcements-none" style={styles.none}>

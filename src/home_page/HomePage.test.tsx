@@ -203,9 +203,7 @@ describe('HomePage new videos', () => {
     fireEvent.press(screen.getByTestId('new-video-v1'));
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
     if (route === 'VideoPlayerPage') {
-      expect(navigationRef.getCurrentRoute()?.params).toEqual({
-        url: 'https://files.example/videos/v1.mp4',
-      });
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'v1' });
     }
   });
 
@@ -266,9 +264,7 @@ describe('HomePage news', () => {
     await act(async () => fireEvent.press(slide));
 
     expect(navigationRef.getCurrentRoute()?.name).toBe('VideoPlayerPage');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      url: 'https://files.example/videos/v1.mp4',
-    });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'v1' });
     expect(consoleLog).toHaveBeenCalledWith('videoTitle : Respiration');
     expect(openURL).not.toHaveBeenCalled();
   });

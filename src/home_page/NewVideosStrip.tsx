@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { collection, getDocs, getFirestore, limit, orderBy, query, where } from '../backend';
-import { useLoad } from '../hooks/useLoad';
+import { useQuery } from '@tanstack/react-query';
+
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
-import { VIDEOS, videoCardOf, type VideoCard } from '../video_library/videoCard';
+import * as videos from '../repositories/videos';
+import { videoCardOf, type VideoCard } from '../video_library/videoCard';
 
 /** How many of the newest active videos the strip shows. */
 export const NEW_VIDEOS_COUNT = 5;
@@ -17,13 +18,7 @@ const RED = '#F44336';
 const GREY = '#9E9E9E';
 
 async function readNewVideos(): Promise<VideoCard[]> {
-  const newest = query(
-    collection(getFirestore(), VIDEOS),
-    where('active', '==', true),
-    orderBy('createdAt', 'desc'),
-    limit(NEW_VIDEOS_COUNT),
-  );
-  return (await getDocs(newest)).docs.map(videoCardOf);
+  return (await videos.read(videos.list.newestActive(NEW_VIDEOS_COUNT))).map(videoCardOf);
 }
 
 /** Whether a new video may be played now: only while the subscription is paid beyond now. */
@@ -57,12 +52,15 @@ function Thumbnail({ video }: { video: VideoCard }) {
 export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined }) {
   const s = useS();
   const navigation = useNavigation();
-  const videos = useLoad(readNewVideos, 'new-videos');
+  const newest = useQuery({
+    queryKey: videos.videoKeys.list('newestActive'),
+    queryFn: readNewVideos,
+  });
 
-  if (videos.state === 'waiting') {
+  if (newest.isPending) {
     return <ActivityIndicator testID="new-videos-loading" style={styles.pending} />;
   }
-  if (videos.state === 'failed' || videos.value.length === 0) {
+  if (newest.isError || newest.data.length === 0) {
     return (
       <Text testID="new-videos-none" style={styles.none}>
         {s.no_videos}
@@ -72,7 +70,7 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
 
   function open(video: VideoCard) {
     if (!playsNewVideo(renewalDate)) openRoute(navigation, '/subscription');
-    else if (video.url) openScreen(navigation, 'VideoPlayerPage', { url: video.url });
+    else if (video.url) openScreen(navigation, 'VideoPlayerPage', { id: video.id });
   }
 
   return (
@@ -80,7 +78,7 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
       <Card.Title title={s.new_videos} />
       <FlatList
         horizontal
-        data={videos.value}
+        data={newest.data}
         keyExtractor={(video) => video.id}
         style={styles.list}
         contentContainerStyle={styles.items}

@@ -1,8 +1,9 @@
+import { useQuery } from '@tanstack/react-query';
 import { lazy, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useLoad } from '../hooks/useLoad';
+import { adKeys } from '../repositories/ads';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import type { AnnouncementSlideshow as LoadedSlideshow } from './AnnouncementSlideshow';
 import { promotionSettings } from './homeSettings';
@@ -71,9 +72,9 @@ function PromotionLinks() {
  * of the announcements that go with them; without any news image, one grey line only.
  */
 export function NewsBlock() {
-  const images = useLoad(loadNewsImages, 'news-images');
+  const images = useQuery({ queryKey: adKeys.newsImages, queryFn: loadNewsImages });
 
-  if (images.state !== 'ready' || images.value.length === 0) {
+  if (!images.isSuccess || images.data.length === 0) {
     return (
       <Text testID="news-none" style={styles.none}>
         {NO_NEWS_IMAGE}
@@ -84,7 +85,7 @@ export function NewsBlock() {
     <View testID="news-block" style={styles.block}>
       <PromotionLinks />
       <Suspense fallback={<ActivityIndicator />}>
-        <AnnouncementSlideshow images={images.value} />
+        <AnnouncementSlideshow images={images.data} />
       </Suspense>
     </View>
   );

@@ -59,7 +59,7 @@ describe('onSlideTapped', () => {
     [
       'a video and a web address: the video',
       { video: 'Respiration', urlAds: 'https://ads.example' },
-      'https://files.example/videos/breath.mp4',
+      'breath',
       null,
     ],
     ['a title that names no video', { video: 'Inconnue' }, null, VIDEO_NOT_FOUND],

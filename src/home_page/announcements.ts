@@ -1,10 +1,8 @@
-import { collection, getDocs, getFirestore, query, where, type DocumentData } from '../backend';
+import type { DocumentData } from '../backend';
+import * as adStore from '../repositories/ads';
 import { errorText } from '../ui/errorText';
-import { VIDEOS } from '../video_library/videoCard';
+import * as videos from '../repositories/videos';
 import { openExternalLink } from './openExternalLink';
-
-/** Collection of the announcements that administrators publish. */
-export const ADS_NEWS = 'ads_news';
 
 export const VIDEO_TITLE_LOG = 'videoTitle : ';
 export const VIDEO_LOAD_FAILED_LOG = 'Erreur de chargement vidéo: ';
@@ -23,9 +21,7 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 /** Every announcement, read once. */
 export async function readAnnouncements(): Promise<DocumentData[]> {
-  return (await getDocs(collection(getFirestore(), ADS_NEWS))).docs.map((document) =>
-    document.data(),
-  );
+  return (await adStore.readAll()).map((document) => document.data());
 }
 
 /**
@@ -57,7 +53,8 @@ export function titleOf(announcement: DocumentData): string | undefined {
 export const pointsToVideo = (announcement: DocumentData) => nonEmptyText(announcement.video);
 
 export interface SlideActions {
-  openPlayer(url: string): void;
+  /** Opens the player on the video with this document id. */
+  openPlayer(id: string): void;
   showMessage(text: string): void;
 }
 
@@ -73,13 +70,10 @@ export async function onSlideTapped(
   if (nonEmptyText(video)) {
     console.log(VIDEO_TITLE_LOG + video);
     try {
-      const found = await getDocs(
-        query(collection(getFirestore(), VIDEOS), where('title', '==', video)),
-      );
-      const [first] = found.docs;
+      const [first] = await videos.read(videos.list.withField('title', video));
       const url: unknown = first?.get('url');
       if (!first) actions.showMessage(VIDEO_NOT_FOUND);
-      else if (nonEmptyText(url)) actions.openPlayer(url);
+      else if (nonEmptyText(url)) actions.openPlayer(first.id);
       else actions.showMessage(VIDEO_WITHOUT_URL);
     } catch (error) {
       console.log(VIDEO_LOAD_FAILED_LOG + errorText(error));

@@ -1,5 +1,3 @@
-import { renderHook, act, waitFor } from '@testing-library/react-native';
-
 import {
   addDoc,
   collection,
@@ -12,6 +10,7 @@ import {
   type Query,
 } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
+import { act, renderHook, testQueryClient, waitFor, withQueryClient } from '../../test/render';
 import { useLiveQuery } from './useLiveQuery';
 
 const titles = (result: ReturnType<typeof useLiveQuery>) =>
@@ -22,7 +21,9 @@ describe('useLiveQuery', () => {
 
   it('waits for the first result, then follows every change', async () => {
     const videos = collection(getFirestore(), 'videos');
-    const { result } = renderHook(() => useLiveQuery(query(videos, orderBy('title')), 'videos'));
+    const { result } = renderHook(() => useLiveQuery(query(videos, orderBy('title')), 'videos'), {
+      wrapper: withQueryClient(),
+    });
     expect(result.current.state).toBe('waiting');
     await waitFor(() => expect(titles(result.current)).toEqual([]));
     const added = await act(() => addDoc(videos, { title: 'B' }));
@@ -41,7 +42,7 @@ describe('useLiveQuery', () => {
     const { result, rerender } = renderHook(
       ({ category }: { category: string | null }) =>
         useLiveQuery(byCategory(category), `videos:${category}`),
-      { initialProps: { category: 'Yoga' as string | null } },
+      { initialProps: { category: 'Yoga' as string | null }, wrapper: withQueryClient() },
     );
     await waitFor(() => expect(titles(result.current)).toEqual(['Yoga 1']));
     rerender({ category: 'Zen' });
@@ -63,12 +64,47 @@ describe('useLiveQuery', () => {
       };
     };
     installBackend(drivers);
-    const { result, unmount } = renderHook(() =>
-      useLiveQuery(collection(getFirestore(), 'videos'), 'videos'),
+    const { result, unmount } = renderHook(
+      () => useLiveQuery(collection(getFirestore(), 'videos'), 'videos'),
+      { wrapper: withQueryClient() },
     );
     await waitFor(() => expect(result.current.state).toBe('ready'));
     expect(active).toBe(1);
     unmount();
     expect(active).toBe(0);
+  });
+
+  it('shows the last result at once when the query is followed again, then its changes', async () => {
+    const videos = collection(getFirestore(), 'videos');
+    await addDoc(videos, { title: 'A' });
+    const client = testQueryClient();
+    const follow = () =>
+      renderHook(() => useLiveQuery(query(videos, orderBy('title')), 'videos'), {
+        wrapper: withQueryClient(client),
+      });
+    const first = follow();
+    await waitFor(() => expect(titles(first.result.current)).toEqual(['A']));
+    first.unmount();
+    await addDoc(videos, { title: 'B' });
+    const again = follow();
+    expect(titles(again.result.current)).toEqual(['A']);
+    await waitFor(() => expect(titles(again.result.current)).toEqual(['A', 'B']));
+  });
+
+  it('shows a failure and writes it after the given log line', async () => {
+    const drivers = createMemoryBackend();
+    drivers.documents.listenQuery = (_spec, observer) => {
+      observer.error(new Error('refused'));
+      return () => {};
+    };
+    installBackend(drivers);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { result } = renderHook(
+      () => useLiveQuery(collection(getFirestore(), 'videos'), 'videos', 'Failed: '),
+      { wrapper: withQueryClient() },
+    );
+    await waitFor(() => expect(result.current.state).toBe('failed'));
+    expect(log).toHaveBeenCalledWith('Failed: Error: refused');
+    log.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { onSnapshot, type Query, type QuerySnapshot } from '../backend';
@@ -10,39 +11,43 @@ export type LiveResult<T> =
 
 const WAITING: LiveResult<never> = { state: 'waiting' };
 
+/** Where a live query's latest result is kept in the read cache. */
+export const liveQueryKey = (key: string) => ['live', key] as const;
+
 /**
  * Follows a query while the screen is open: subscribes when the key first appears or changes,
- * unsubscribes when the screen closes, and drops anything that arrives after that. `key`
- * identifies the query (e.g. its collection and filter values); a `null` query follows nothing.
- * A failure is written to the console after `failureLog` when one is given.
+ * unsubscribes when the screen closes. Each result goes into the read cache under the key, so
+ * a screen opened again shows the last result at once while its listener catches up, and a
+ * result that arrives after the screen closed only refreshes the cache. `key` identifies the
+ * query (e.g. its collection and filter values); a `null` query follows nothing. A failure is
+ * written to the console after `failureLog` when one is given.
  */
 export function useLiveQuery(
   target: Query | null,
   key: string,
   failureLog?: string,
 ): LiveResult<QuerySnapshot> {
-  // Each result is kept with the key it answers, so a changed key shows "waiting" at once.
-  const [latest, setLatest] = useState<{ key: string; result: LiveResult<QuerySnapshot> }>();
+  const client = useQueryClient();
+  // The cache is written only by the listener: the query itself never reads.
+  const cached = useQuery<QuerySnapshot>({ queryKey: liveQueryKey(key), queryFn: skipToken });
+  const [failure, setFailure] = useState<{ key: string; error: Error }>();
 
   useEffect(() => {
     if (target === null) return;
-    let open = true;
     const stop = onSnapshot(
       target,
-      (value) => open && setLatest({ key, result: { state: 'ready', value } }),
+      (value) => client.setQueryData(liveQueryKey(key), value),
       (error) => {
-        if (!open) return;
         if (failureLog !== undefined) console.log(failureLog + String(error));
-        setLatest({ key, result: { state: 'failed', error } });
+        setFailure({ key, error });
       },
     );
-    return () => {
-      open = false;
-      stop();
-    };
+    return stop;
     // The key names the target: a new query object for the same key keeps the subscription.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  return latest !== undefined && latest.key === key && target !== null ? latest.result : WAITING;
+  if (target === null) return WAITING;
+  if (failure?.key === key) return { state: 'failed', error: failure.error };
+  return cached.data === undefined ? WAITING : { state: 'ready', value: cached.data };
 }

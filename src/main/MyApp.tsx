@@ -7,6 +7,7 @@ import { DeviceCatalogueProvider, useS } from '../l10n/CatalogueProvider';
 import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
+import { AppQueryProvider } from '../query/AppQueryProvider';
 import { navigationTheme, theme } from '../theme/theme';
 import { MessageBarProvider } from '../ui/MessageBar';
 import { useSignInScreenAfterSessionEnd } from './useSignInScreenAfterSessionEnd';
@@ -32,21 +33,23 @@ function TitledNavigation() {
 }
 
 /**
- * The root of the application: one theme, the catalogue in the device's language (English when
+ * The root of the application: one read cache, one theme, the catalogue in the device's language (English when
  * the device prefers none of the four), the shared message bar, the named routes, and the
  * sign-in screen first.
  */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <DeviceCatalogueProvider>
-        <PaperProvider theme={theme}>
-          <MessageBarProvider>
-            <TitledNavigation />
-          </MessageBarProvider>
-          <StatusBar style="light" />
-        </PaperProvider>
-      </DeviceCatalogueProvider>
-    </SafeAreaProvider>
+    <AppQueryProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <DeviceCatalogueProvider>
+          <PaperProvider theme={theme}>
+            <MessageBarProvider>
+              <TitledNavigation />
+            </MessageBarProvider>
+            <StatusBar style="light" />
+          </PaperProvider>
+        </DeviceCatalogueProvider>
+      </SafeAreaProvider>
+    </AppQueryProvider>
   );
 }

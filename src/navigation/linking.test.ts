@@ -15,4 +15,18 @@ describe('linking', () => {
     expect(route?.name).toBe(name);
     expect(getPathFromState({ routes: [{ name }] }, linking.config)).toBe(name);
   });
+
+  it.each([
+    ['/VideoPlayerPage?id=abc', 'VideoPlayerPage', { id: 'abc' }],
+    ['/VideoDetailPage?id=abc', 'VideoDetailPage', { id: 'abc' }],
+    ['/UserDetailPage?userId=u1', 'UserDetailPage', { userId: 'u1' }],
+  ])(
+    'opens %s on its screen with its params, over the sign-in screen, and back',
+    (path, name, params) => {
+      const state = getStateFromPath(path, linking.config);
+      expect(state?.routes.map((route) => route.name)).toEqual([FIRST_SCREEN, name]);
+      expect(state?.routes[1].params).toEqual(params);
+      expect(getPathFromState({ routes: [{ name, params }] }, linking.config)).toBe(path);
+    },
+  );
 });

@@ -1,5 +1,4 @@
 import type { AnnouncementFields } from '../admin_ads_page/adsNews';
-import type { DocumentData } from '../backend';
 
 /** Every named route of the application. Each name doubles as its web address. */
 export const ROUTE_NAMES = [
@@ -28,7 +27,8 @@ export const FIRST_SCREEN = '/';
 
 /**
  * Screens opened by building them with their arguments rather than by a route name. They are
- * stack screens of their own, with typed params, and have no web address of their own.
+ * stack screens of their own, with typed params; each has a web address named after it, with
+ * its params in the query (`/VideoDetailPage?id=…`), so params are ids and short texts.
  */
 export type BuiltScreenParamList = {
   SupportAdminPage: undefined;
@@ -38,10 +38,10 @@ export type BuiltScreenParamList = {
   FavoriteVideosPage: { role: string; status: string; plan: string };
   /** One shared legal document: the title it is shown under and its web address. */
   DocumentViewerPage: { title: string; url: string };
-  /** One video, found by the download address of its file. */
-  VideoPlayerPage: { url: string };
-  /** The editor of one video: its document id and the fields read when it was asked for. */
-  VideoDetailPage: { videoId: string; video: DocumentData };
+  /** One video, by its document id. */
+  VideoPlayerPage: { id: string };
+  /** The editor of one video, by its document id. */
+  VideoDetailPage: { id: string };
   /** The video categories, opened from the add-video screen. */
   AddCategoryPage: undefined;
   /** One customer's subscription and its payments, by the customer's user id. */
@@ -57,6 +57,23 @@ export type BuiltScreenParamList = {
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;
+
+/** Every built screen, in the order the stack declares them. */
+export const BUILT_SCREEN_NAMES = [
+  'SupportAdminPage',
+  'SupportChatPage',
+  'FAQPage',
+  'FavoriteVideosPage',
+  'DocumentViewerPage',
+  'VideoPlayerPage',
+  'VideoDetailPage',
+  'AddCategoryPage',
+  'SubscriptionDetailPage',
+  'UserDetailPage',
+  'EditUserPage',
+  'AdsListPage',
+  'AdDetailPage',
+] as const satisfies readonly BuiltScreenName[];
 
 /** Params of every stack screen: named routes take none; built screens take their own. */
 export type RootStackParamList = { [FIRST_SCREEN]: undefined } & {

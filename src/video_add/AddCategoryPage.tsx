@@ -1,15 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text, TextInput } from 'react-native-paper';
 
-import { addDoc, collection, getFirestore } from '../backend';
+import * as categoryStore from '../repositories/categories';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
-import { VIDEO_CATEGORIES } from './videoAdmin';
 
 export const NO_CATEGORIES = 'No categories available';
 export const CATEGORY_ADD_FAILED_LOG = "Erreur lors de l'ajout de la catégorie : ";
@@ -23,13 +23,15 @@ export function AddCategoryPage() {
   const messageBar = useMessageBar();
   const [name, setName] = useState('');
   const [noCategories] = useTranslatedTexts([NO_CATEGORIES]) ?? [];
-  const categories = useLiveQuery(collection(getFirestore(), VIDEO_CATEGORIES), VIDEO_CATEGORIES);
+  const client = useQueryClient();
+  const categories = useLiveQuery(categoryStore.everyCategory(), categoryStore.categoryKeys.live);
 
   function addCategory() {
     if (name === '') return;
     // The list shows the category when the store reports it; the write is not awaited.
-    addDoc(collection(getFirestore(), VIDEO_CATEGORIES), { name }).catch((error: unknown) =>
-      console.log(CATEGORY_ADD_FAILED_LOG + String(error)),
+    categoryStore.add(name).then(
+      () => client.invalidateQueries({ queryKey: categoryStore.categoryKeys.all }),
+      (error: unknown) => console.log(CATEGORY_ADD_FAILED_LOG + String(error)),
     );
     messageBar.show(s.category_add_success);
     setName('');

@@ -376,10 +376,8 @@ describe('AddVideoPage video list', () => {
     await screen.findByTestId('video-detail-page');
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('VideoDetailPage');
-    expect(route?.params).toEqual({
-      videoId: newest,
-      video: expect.objectContaining({ title: 'Récente' }),
-    });
+    expect(route?.params).toEqual({ id: newest });
+    expect(screen.getByTestId('title-field')).toHaveProp('value', 'Récente');
   });
 
   it('says when the videos or the categories cannot be read, the form still working', async () => {

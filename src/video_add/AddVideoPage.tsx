@@ -13,7 +13,8 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { addDoc, collection, getFirestore, serverTimestamp } from '../backend';
+import { serverTimestamp } from '../backend';
+import * as videos from '../repositories/videos';
 import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
@@ -34,11 +35,8 @@ import {
   checkIfTitleExists,
   noticeColors,
   searchTitleOf,
-  THUMBNAIL_FOLDER,
   THUMBNAIL_UPLOAD_FAILED,
-  VIDEO_FOLDER,
   VIDEO_UPLOAD_FAILED,
-  VIDEOS,
 } from './videoAdmin';
 import { ActiveSwitch, CategoryField } from './VideoFormFields';
 import { VideoList } from './VideoList';
@@ -96,7 +94,7 @@ export function AddVideoPage() {
         messageBar.show(s.no_selected_file);
         return;
       }
-      const path = `${VIDEO_FOLDER}/${uniqueStoredName(file.name)}`;
+      const path = `${videos.VIDEO_FILE_FOLDER}/${uniqueStoredName(file.name)}`;
       const url = await upload(path, file.uri, setProgress);
       setVideoUrl(url);
       setVideoReady(true);
@@ -115,7 +113,10 @@ export function AddVideoPage() {
         messageBar.show(NO_THUMBNAIL_PICKED);
         return;
       }
-      const url = await upload(`${THUMBNAIL_FOLDER}/${uniqueStoredName(file.name)}`, file.uri);
+      const url = await upload(
+        `${videos.THUMBNAIL_FILE_FOLDER}/${uniqueStoredName(file.name)}`,
+        file.uri,
+      );
       setThumbnailUrl(url);
       messageBar.show(THUMBNAIL_UPLOADED);
     } catch (error) {
@@ -157,7 +158,7 @@ export function AddVideoPage() {
         if (isShown()) showTitleExistsDialog(dialogTitle, message);
         return;
       }
-      await addDoc(collection(getFirestore(), VIDEOS), {
+      await videos.add({
         title: title.trim(),
         description: description.trim(),
         url: videoUrl,

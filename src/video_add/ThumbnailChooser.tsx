@@ -7,7 +7,8 @@ import { useIsShown } from '../hooks/useIsShown';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { deleteStoredFile, ThumbnailUtils } from './ThumbnailUtils';
-import { noticeColors, THUMBNAIL_FOLDER } from './videoAdmin';
+import { THUMBNAIL_FILE_FOLDER } from '../repositories/videos';
+import { noticeColors } from './videoAdmin';
 
 export const CHOOSER_TITLE = 'Choisir une miniature existante';
 export const THUMBNAIL_IN_USE = 'Cette miniature est utilisée, elle ne peut pas être supprimée.';
@@ -21,7 +22,7 @@ export const THUMBNAILS_LIST_FAILED_LOG = 'Erreur lors du chargement des miniatu
  * then one address after the other. Sub-folders are left out.
  */
 export async function fetchExistingThumbnails(): Promise<string[]> {
-  const listing = await listAll(ref(getStorage(), THUMBNAIL_FOLDER));
+  const listing = await listAll(ref(getStorage(), THUMBNAIL_FILE_FOLDER));
   const urls: string[] = [];
   for (const item of listing.items) urls.push(await getDownloadURL(item));
   return urls;

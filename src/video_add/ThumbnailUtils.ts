@@ -1,17 +1,5 @@
-import {
-  collection,
-  deleteObject,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  getStorage,
-  query,
-  ref,
-  updateDoc,
-  where,
-} from '../backend';
-import { VIDEOS } from './videoAdmin';
+import { deleteObject, getStorage, ref } from '../backend';
+import * as videos from '../repositories/videos';
 
 export const THUMBNAIL_DELETED_LOG = 'Miniature supprimée avec succès';
 export const THUMBNAIL_DELETE_FAILED_LOG = 'Erreur lors de la suppression de la miniature : ';
@@ -29,10 +17,7 @@ export function deleteStoredFile(url: string): Promise<void> {
 export const ThumbnailUtils = {
   /** Whether at least one video has this thumbnail; a failed read is passed on. */
   async isThumbnailUsed(url: string): Promise<boolean> {
-    const videos = await getDocs(
-      query(collection(getFirestore(), VIDEOS), where('thumbnail', '==', url)),
-    );
-    return !videos.empty;
+    return (await videos.read(videos.list.withField('thumbnail', url))).length > 0;
   },
 
   /**
@@ -59,9 +44,8 @@ export const THUMBNAIL_UPDATE_FAILED_LOG = 'Erreur lors de la mise à jour de la
  */
 export async function updateThumbnail(videoId: string, newUrl: string): Promise<void> {
   try {
-    const video = doc(getFirestore(), VIDEOS, videoId);
-    const old: unknown = (await getDoc(video)).get('thumbnail');
-    await updateDoc(video, { thumbnail: newUrl });
+    const old: unknown = (await videos.byId(videoId)).get('thumbnail');
+    await videos.update(videoId, { thumbnail: newUrl });
     if (typeof old === 'string' && old !== newUrl) await ThumbnailUtils.deleteUnusedThumbnail(old);
     console.log(THUMBNAIL_UPDATED_LOG);
   } catch (error) {

@@ -1,6 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { deleteDoc, doc, getDoc, getFirestore, Timestamp, type DocumentData } from '../backend';
+import { deleteDoc, doc, getFirestore, Timestamp } from '../backend';
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
@@ -33,10 +33,9 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Opens the editing screen over the add-video screen, as its list does. */
 async function openDetail(videoId: string) {
-  const video = (await getDoc(doc(getFirestore(), 'videos', videoId))).data() as DocumentData;
   const navigationRef = renderApp();
   act(() => openRoute(navigationRef, '/addVideos'));
-  act(() => openScreen(navigationRef, 'VideoDetailPage', { videoId, video }));
+  act(() => openScreen(navigationRef, 'VideoDetailPage', { id: videoId }));
   await screen.findByTestId('video-detail-page');
   await waitFor(() => expect(screen.getByTestId('category-field')).toBeEnabled());
   return navigationRef;
@@ -146,9 +145,7 @@ describe('VideoDetailPage editing', () => {
     fireEvent.press(screen.getByTestId('play-video'));
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('VideoPlayerPage'));
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      url: 'memory://files/videos%2Fb.mp4',
-    });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id });
   });
 });
 

@@ -1,9 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { deleteDoc, doc, getFirestore, updateDoc } from '../backend';
+import type { DocumentData } from '../backend';
+import * as videos from '../repositories/videos';
 import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
@@ -24,13 +25,8 @@ import {
 } from './ThumbnailUtils';
 import { useCategoryNames } from './useCategoryNames';
 import { useFileUpload } from './useFileUpload';
-import {
-  noticeColors,
-  searchTitleOf,
-  THUMBNAIL_FOLDER,
-  THUMBNAIL_UPLOAD_FAILED,
-  VIDEOS,
-} from './videoAdmin';
+import { useVideo, useVideoRefresh } from '../video_library/useVideo';
+import { noticeColors, searchTitleOf, THUMBNAIL_UPLOAD_FAILED } from './videoAdmin';
 import { ActiveSwitch, CategoryField } from './VideoFormFields';
 
 export const DETAIL_TITLE = 'Détailhe do Vidéo';
@@ -49,14 +45,32 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const urlOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /**
- * Where administrators edit one video: its texts, category and active flag, its thumbnail (a
- * new image or a stored one), and its deletion. The screen works on the document its caller
- * read and never reads it again.
+ * Where administrators edit one video, opened by its document id: its texts, category and
+ * active flag, its thumbnail (a new image or a stored one), and its deletion. The form starts
+ * from the document as the read cache holds it (the player that opened it has just read it;
+ * a reloaded address reads it once) and is not read again while it is open.
  */
 export function VideoDetailPage() {
+  const { id } = useRoute<RouteProp<RootStackParamList, 'VideoDetailPage'>>().params;
+  const read = useVideo(id);
+  const s = useS();
+  let body;
+  if (read.isPending) body = <ActivityIndicator testID="video-detail-loading" />;
+  else if (read.isError || !read.data.exists()) {
+    body = <Text testID="video-detail-missing">{s.err_load_video}</Text>;
+  } else return <VideoDetailForm videoId={id} video={read.data.data() ?? {}} />;
+  return (
+    <View testID="video-detail-page" style={styles.root}>
+      <TitleBar title={DETAIL_TITLE} color={palette.green} />
+      <View style={styles.column}>{body}</View>
+    </View>
+  );
+}
+
+function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentData }) {
   const s = useS();
   const navigation = useNavigation();
-  const { videoId, video } = useRoute<RouteProp<RootStackParamList, 'VideoDetailPage'>>().params;
+  const { catalogueChanged } = useVideoRefresh(videoId);
   const messageBar = useMessageBar();
   const isShown = useIsShown();
   const upload = useFileUpload();
@@ -80,7 +94,7 @@ export function VideoDetailPage() {
 
   async function updateVideoInfo() {
     try {
-      await updateDoc(doc(getFirestore(), VIDEOS, videoId), {
+      await videos.update(videoId, {
         title: title.trim(),
         searchTitle: searchTitleOf(title),
         description: description.trim(),
@@ -93,6 +107,7 @@ export function VideoDetailPage() {
       if (isShown()) messageBar.show(VIDEO_UPDATE_FAILED, red);
       return;
     }
+    void catalogueChanged();
     if (isShown()) messageBar.show(VIDEO_UPDATED, green);
   }
 
@@ -100,7 +115,10 @@ export function VideoDetailPage() {
 
   async function uploadImage(file: PickedFile): Promise<string | null> {
     try {
-      return await upload(`${THUMBNAIL_FOLDER}/${uniqueStoredName(`${Date.now()}.jpg`)}`, file.uri);
+      return await upload(
+        `${videos.THUMBNAIL_FILE_FOLDER}/${uniqueStoredName(`${Date.now()}.jpg`)}`,
+        file.uri,
+      );
     } catch (error) {
       console.log(IMAGE_UPLOAD_FAILED_LOG + String(error));
       if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, red);
@@ -148,7 +166,8 @@ export function VideoDetailPage() {
     const thumbnail = urlOf(video.thumbnail);
     if (answer !== true) return;
     try {
-      await deleteDoc(doc(getFirestore(), VIDEOS, videoId));
+      await videos.remove(videoId);
+      void catalogueChanged();
       await deleteStoredFile(textOf(video.url));
       // The document is gone: the thumbnail goes unless another video refers to it.
       if (thumbnail !== null) await ThumbnailUtils.deleteUnusedThumbnail(thumbnail);
@@ -222,7 +241,7 @@ export function VideoDetailPage() {
           iconColor={palette.green}
           style={styles.play}
           disabled={url === null}
-          onPress={() => url !== null && openScreen(navigation, 'VideoPlayerPage', { url })}
+          onPress={() => url !== null && openScreen(navigation, 'VideoPlayerPage', { id: videoId })}
         />
       </ScrollView>
       {chooser}

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { collection, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../backend';
+import type { QueryDocumentSnapshot } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import { textField } from '../video_library/videoCard';
-import { VIDEOS } from './videoAdmin';
+import * as videoStore from '../repositories/videos';
 
 /**
  * Every video, newest first, inactive ones too, following the store live; a tap opens the
@@ -18,10 +18,7 @@ import { VIDEOS } from './videoAdmin';
 export function VideoList({ header }: { header: ReactElement }) {
   const s = useS();
   const navigation = useNavigation();
-  const videos = useLiveQuery(
-    query(collection(getFirestore(), VIDEOS), orderBy('createdAt', 'desc')),
-    'videos by createdAt',
-  );
+  const videos = useLiveQuery(videoStore.list.everyNewestFirst(), 'videos by createdAt');
 
   const centred = (content: ReactElement) => <View style={styles.centred}>{content}</View>;
   let empty: ReactElement;
@@ -31,7 +28,7 @@ export function VideoList({ header }: { header: ReactElement }) {
   else empty = centred(<Text>{s.no_videos}</Text>);
 
   const open = (video: QueryDocumentSnapshot) =>
-    openScreen(navigation, 'VideoDetailPage', { videoId: video.id, video: video.data() });
+    openScreen(navigation, 'VideoDetailPage', { id: video.id });
 
   return (
     <FlatList

@@ -1,21 +1,27 @@
-import { useEffect } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
-import { useLoad } from '../hooks/useLoad';
+import { categoryKeys } from '../repositories/categories';
 import { useMessageBar } from '../ui/MessageBar';
-import { fetchCategoryNames, VIDEO_CATEGORIES } from './videoAdmin';
+import { fetchCategoryNames } from './videoAdmin';
 
 /**
- * The category names, read once when the screen opens; none until they are there. When the
- * read fails the screen's own notice is shown and no category can be chosen.
+ * The category names, read when the screen opens and shared with the other screens that show
+ * them; none until they are there. When the read fails the screen's own notice is shown, once
+ * for the screen even when a later screen's read of the same names fails again, and no
+ * category can be chosen.
  */
 export function useCategoryNames(failureNotice: string): readonly string[] {
   const messageBar = useMessageBar();
-  const categories = useLoad(fetchCategoryNames, VIDEO_CATEGORIES);
-  const failed = categories.state === 'failed';
+  const categories = useQuery({ queryKey: categoryKeys.names, queryFn: fetchCategoryNames });
+  const notified = useRef(false);
+  const failed = categories.isError;
 
   useEffect(() => {
-    if (failed) messageBar.show(failureNotice);
+    if (!failed || notified.current) return;
+    notified.current = true;
+    messageBar.show(failureNotice);
   }, [failed, failureNotice, messageBar]);
 
-  return categories.state === 'ready' ? categories.value : [];
+  return categories.data ?? [];
 }

@@ -1,10 +1,5 @@
-import { collection, getDocs, getFirestore, query, where } from '../backend';
-
-/** Collections and file-store folders of the back office's videos. */
-export const VIDEOS = 'videos';
-export const VIDEO_CATEGORIES = 'video_category';
-export const VIDEO_FOLDER = 'videos';
-export const THUMBNAIL_FOLDER = 'thumbnails';
+import * as categoryStore from '../repositories/categories';
+import * as videos from '../repositories/videos';
 
 /** Colours of the back office's notices. */
 export const noticeColors = {
@@ -24,8 +19,7 @@ export const searchTitleOf = (title: string): string => title.trim().toUpperCase
 
 /** The `name` of every category, in the order the store returns them; read once. */
 export async function fetchCategoryNames(): Promise<string[]> {
-  const categories = await getDocs(collection(getFirestore(), VIDEO_CATEGORIES));
-  return categories.docs.map((category) => {
+  return (await categoryStore.readAll()).map((category) => {
     const name: unknown = category.get('name');
     return typeof name === 'string' ? name : String(name ?? '');
   });
@@ -39,10 +33,7 @@ export const TITLE_CHECK_FAILED_LOG = 'Erreur lors de la vérification du titre 
  */
 export async function checkIfTitleExists(key: string): Promise<boolean> {
   try {
-    const videos = await getDocs(
-      query(collection(getFirestore(), VIDEOS), where('searchTitle', '==', key)),
-    );
-    return !videos.empty;
+    return (await videos.read(videos.list.withField('searchTitle', key))).length > 0;
   } catch (error) {
     console.log(TITLE_CHECK_FAILED_LOG + String(error));
     return false;

@@ -1,7 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLoad } from '../hooks/useLoad';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+
+import { categoryKeys } from '../repositories/categories';
 import { useS } from '../l10n/CatalogueProvider';
 import { DropDownField } from '../ui/DropDownField';
 import { loadCategoryChoices } from './categoryChoices';
@@ -17,20 +19,24 @@ export const NO_CATEGORIES_AVAILABLE = 'No categories available';
  */
 export function CategoryFilter(props: { selected: string; onChoose: (name: string) => void }) {
   const s = useS();
-  const categories = useLoad(loadCategoryChoices, `categories:${props.selected}`);
+  const categories = useQuery({
+    queryKey: [...categoryKeys.choices, props.selected],
+    queryFn: loadCategoryChoices,
+    placeholderData: keepPreviousData,
+  });
 
-  if (categories.state === 'waiting') {
+  if (categories.isPending) {
     return <ActivityIndicator testID="category-filter-loading" style={styles.box} />;
   }
-  if (categories.state === 'failed' || categories.value.state === 'none') {
+  if (categories.isError || categories.data.state === 'none') {
     return (
       <Text testID="category-filter-none" style={styles.box}>
         {NO_CATEGORIES_FOUND}
       </Text>
     );
   }
-  if (categories.value.state === 'unreadable') return null;
-  const { choices } = categories.value;
+  if (categories.data.state === 'unreadable') return null;
+  const { choices } = categories.data;
   if (choices.length === 0) {
     return (
       <Text testID="category-filter-none" style={styles.box}>

@@ -34,13 +34,7 @@ function DefaultPicture() {
  * does not load it again, with the app's picture when it has none or it cannot be loaded;
  * then its title and category. A video without an address says so and opens nothing.
  */
-export function LibraryCell({
-  video,
-  onOpen,
-}: {
-  video: VideoCard;
-  onOpen: (url: string) => void;
-}) {
+export function LibraryCell({ video, onOpen }: { video: VideoCard; onOpen: (id: string) => void }) {
   const { url } = video;
   if (!url) {
     return (
@@ -54,7 +48,7 @@ export function LibraryCell({
       testID={`library-cell-${video.id}`}
       accessibilityRole="button"
       style={styles.tile}
-      onPress={() => onOpen(url)}
+      onPress={() => onOpen(video.id)}
     >
       <View style={styles.picture}>
         {video.thumbnail ? (

@@ -102,9 +102,7 @@ describe('VideoLibraryPage grid', () => {
     fireEvent.press(await screen.findByTestId(`library-cell-${id}`));
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
     if (route === 'VideoPlayerPage') {
-      expect(navigationRef.getCurrentRoute()?.params).toEqual({
-        url: 'https://files.example/videos/full.mp4',
-      });
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'full' });
     }
   });
 });

@@ -4,15 +4,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
-import {
-  collection,
-  getFirestore,
-  orderBy,
-  query,
-  where,
-  type Query,
-  type QueryConstraint,
-} from '../backend';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
@@ -23,22 +14,16 @@ import { SearchScreen } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import { roleText, useRoleLookup } from '../UserService/useRoleLookup';
 import { CategoryFilter } from './CategoryFilter';
-import { VIDEOS, videoCardOf } from './videoCard';
+import * as videoStore from '../repositories/videos';
+import { videoCardOf } from './videoCard';
 import { LibraryCell } from './VideoCells';
 import { VideoSearchDelegate } from './VideoSearchDelegate';
 
 export const NO_VIDEOS_AVAILABLE = 'No videos available';
 
-/** The active videos, newest first, of one category or of all when none is chosen. */
-export function libraryQuery(category: string): Query {
-  const constraints: QueryConstraint[] = [where('active', '==', true)];
-  if (category !== '') constraints.push(where('category', '==', category));
-  return query(collection(getFirestore(), VIDEOS), ...constraints, orderBy('createdAt', 'desc'));
-}
-
 function VideoList({ category }: { category: string }) {
   const navigation = useNavigation();
-  const videos = useLiveQuery(libraryQuery(category), `library:${category}`);
+  const videos = useLiveQuery(videoStore.list.library(category), `library:${category}`);
 
   if (videos.state === 'waiting') {
     return <ActivityIndicator testID="library-loading" style={styles.centred} />;
@@ -58,7 +43,7 @@ function VideoList({ category }: { category: string }) {
       renderCell={(video) => (
         <LibraryCell
           video={video}
-          onOpen={(url) => openScreen(navigation, 'VideoPlayerPage', { url })}
+          onOpen={(id) => openScreen(navigation, 'VideoPlayerPage', { id })}
         />
       )}
     />
@@ -97,7 +82,7 @@ export function VideoLibraryPage() {
           testID="library-search"
           icon="magnify"
           color={palette.white}
-          onPress={() => setSearch(new VideoSearchDelegate(getFirestore()))}
+          onPress={() => setSearch(new VideoSearchDelegate())}
         />
         <GenericAppBarMenu
           role={roleText(lookup)}

@@ -94,17 +94,20 @@ async function putVideo(fields: DocumentData = {}, missing: string[] = []): Prom
 const storedVideo = async (id: string) =>
   (await getDoc(doc(getFirestore(), 'videos', id))).data() as DocumentData;
 
+/** An id that no video document has. */
+const MISSING = 'no-such-video';
+
 /** The player over stand-ins for the other screens, the editor it opens among them. */
-async function openPlayer(url = URL) {
+async function openPlayer(id: string) {
   const navigationRef = renderStack({ VideoPlayerPage });
-  act(() => openScreen(navigationRef, 'VideoPlayerPage', { url }));
+  act(() => openScreen(navigationRef, 'VideoPlayerPage', { id }));
   await screen.findByTestId('video-player-page');
   return navigationRef;
 }
 
 /** Waits until the screen has read what it reads when it opens. */
-async function openLoadedPlayer(url = URL) {
-  const navigationRef = await openPlayer(url);
+async function openLoadedPlayer(id: string) {
+  const navigationRef = await openPlayer(id);
   await waitFor(() =>
     expect(within(screen.getByTestId('likes-count')).getByText(/\d+/)).toBeOnTheScreen(),
   );
@@ -125,9 +128,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('VideoPlayerPage', () => {
-  it('shows the upper-case title and the description of the document found by its address', async () => {
-    await putVideo();
-    await openPlayer();
+  it('shows the upper-case title and the description of the document found by its id', async () => {
+    const id = await putVideo();
+    await openPlayer(id);
     expect(await screen.findByText("L'ÉVEIL : PARTIE 1")).toBeOnTheScreen();
     expect(screen.getByTestId('video-description')).toHaveTextContent('Une méditation du matin');
     expect(log).toHaveBeenCalledWith(`Initialisation du player avec URL: ${URL}`);
@@ -138,14 +141,14 @@ describe('VideoPlayerPage', () => {
     ['searchTitle', 'video-title', 'video-description'],
     ['description', 'video-description', 'video-title'],
   ])('shows "Titre inconnu" for a document without %s', async (field, missing, present) => {
-    await putVideo({}, [field]);
-    await openPlayer();
+    const id = await putVideo({}, [field]);
+    await openPlayer(id);
     await waitFor(() => expect(screen.getByTestId(missing)).toHaveTextContent('Titre inconnu'));
     expect(screen.getByTestId(present)).not.toHaveTextContent(/Titre inconnu|Chargement/);
   });
 
-  it('keeps "Chargement..." when no document has the address, and says so in the log', async () => {
-    await openPlayer();
+  it('keeps "Chargement..." when no document has the id, and says so in the log', async () => {
+    await openPlayer(MISSING);
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Aucun document trouvé pour cette vidéo !'),
     );
@@ -157,8 +160,8 @@ describe('VideoPlayerPage', () => {
   });
 
   it('shows the video at its own aspect ratio once loaded, plays it without looping, and keeps the screen on until it closes', async () => {
-    await putVideo();
-    const navigationRef = await openPlayer();
+    const id = await putVideo();
+    const navigationRef = await openPlayer(id);
     await waitFor(() => expect(createdPlayers).toHaveLength(1));
     const [player] = createdPlayers;
     // The stored address names the file; the player streams the address signed for the viewer.
@@ -200,16 +203,16 @@ describe('VideoPlayerPage', () => {
       { width: 270, height: 480 },
     ],
   ])('fits %s, keeping its aspect ratio', async (_case, width, height, space, expected) => {
-    await putVideo();
-    await openLoadedPlayer();
+    const id = await putVideo();
+    await openLoadedPlayer(id);
     act(() => createdPlayers[0].load(width, height));
     fireEvent(screen.getByTestId('video-area'), 'layout', { nativeEvent: { layout: space } });
     expect(screen.getByTestId('video-view')).toHaveStyle(expected);
   });
 
   it('takes the size of the chosen track once the player is ready to play', async () => {
-    await putVideo();
-    await openLoadedPlayer();
+    const id = await putVideo();
+    await openLoadedPlayer(id);
     const [player] = createdPlayers;
     player.videoTrack = { size: { width: 640, height: 480 } };
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
@@ -218,8 +221,8 @@ describe('VideoPlayerPage', () => {
   });
 
   it('keeps the progress indicator while the source does not load', async () => {
-    await putVideo();
-    await openLoadedPlayer();
+    const id = await putVideo();
+    await openLoadedPlayer(id);
     act(() => createdPlayers[0].emit('statusChange', { status: 'error' }));
     expect(screen.getByTestId('video-loading')).toBeOnTheScreen();
     expect(awake.holders).toBe(0);
@@ -229,7 +232,7 @@ describe('VideoPlayerPage', () => {
     it('marks the user already in the list, and two presses leave the list as it was', async () => {
       const id = await putVideo({ likes: [OTHER_USER, uid], favorite: [uid, OTHER_USER] });
       const before = (await storedVideo(id))[list];
-      await openLoadedPlayer();
+      await openLoadedPlayer(id);
       await waitFor(() => expect(screen.getByTestId(button[list])).toBeSelected());
       expect(within(likesCount()).getByText('2')).toBeOnTheScreen();
 
@@ -249,7 +252,7 @@ describe('VideoPlayerPage', () => {
 
     it('applies two quick presses one after the other, so they undo each other', async () => {
       const id = await putVideo({ [list]: [OTHER_USER] });
-      await openLoadedPlayer();
+      await openLoadedPlayer(id);
       const writes = jest.spyOn(backend.documents, 'commit');
       fireEvent.press(screen.getByTestId(button[list]));
       fireEvent.press(screen.getByTestId(button[list]));
@@ -262,7 +265,7 @@ describe('VideoPlayerPage', () => {
     it('writes only its own field', async () => {
       const id = await putVideo();
       const before = await storedVideo(id);
-      await openLoadedPlayer();
+      await openLoadedPlayer(id);
       fireEvent.press(screen.getByTestId(button[list]));
       await waitFor(() => expect(screen.getByTestId(button[list])).toBeSelected());
       expect(await storedVideo(id)).toEqual({ ...before, [list]: [uid] });
@@ -277,7 +280,7 @@ describe('VideoPlayerPage', () => {
       async (_change, initial, expected) => {
         const mine = (ids: string[]) => ids.map((id) => (id === 'ME' ? uid : id));
         const id = await putVideo({ [list]: mine(initial) });
-        await openLoadedPlayer();
+        await openLoadedPlayer(id);
         // The other user's change lands after this screen read the document, before it writes.
         const read = backend.documents.getDocument.bind(backend.documents);
         jest.spyOn(backend.documents, 'getDocument').mockImplementationOnce(async (path) => {
@@ -293,7 +296,7 @@ describe('VideoPlayerPage', () => {
     );
 
     it('writes the failure to the log when the document has not been found', async () => {
-      await openLoadedPlayer('memory://files/videos%2Fmissing.mp4');
+      await openLoadedPlayer(MISSING);
       fireEvent.press(screen.getByTestId(button[list]));
       const line = list === 'likes' ? 'like' : 'favorite';
       await waitFor(() =>
@@ -308,7 +311,7 @@ describe('VideoPlayerPage', () => {
   it('does nothing on like or favourite when nobody is signed in, and offers no administrator button', async () => {
     const id = await putVideo({ likes: [OTHER_USER] });
     await getAuth().driver.signOut();
-    await openLoadedPlayer();
+    await openLoadedPlayer(id);
 
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('favorite-button'));
@@ -329,8 +332,8 @@ describe('VideoPlayerPage', () => {
     ['an account without a user document', false, null],
   ])('for %s, shows the download and edit buttons: %s', async (_who, shown, userDocument) => {
     await signIn(userDocument);
-    await putVideo();
-    await openLoadedPlayer();
+    const id = await putVideo();
+    await openLoadedPlayer(id);
     await act(async () => {});
     expect(screen.queryByTestId('download-button') !== null).toBe(shown);
     expect(screen.queryByTestId('edit-button') !== null).toBe(shown);
@@ -341,14 +344,14 @@ describe('VideoPlayerPage', () => {
       jest.spyOn(backend.files, 'getSignedURL').mockRejectedValue(error);
 
     it('tells a customer without a running subscription that the video is for subscribers, and offers the subscription', async () => {
-      await putVideo();
+      const id = await putVideo();
       refuseAddress(
         new StorageError(
           'unauthorized',
           "User does not have permission to access 'videos/eveil.mp4'.",
         ),
       );
-      const navigationRef = await openLoadedPlayer();
+      const navigationRef = await openLoadedPlayer(id);
 
       expect(await screen.findByTestId('video-unavailable-text')).toHaveTextContent(
         'Cette vidéo est réservée aux abonnés.',
@@ -364,9 +367,9 @@ describe('VideoPlayerPage', () => {
     });
 
     it('says that the video cannot be loaded when the address cannot be had, and why in the log', async () => {
-      await putVideo();
+      const id = await putVideo();
       refuseAddress(new StorageError('unavailable', 'The back-end server cannot be reached.'));
-      await openLoadedPlayer();
+      await openLoadedPlayer(id);
 
       expect(await screen.findByTestId('video-unavailable-text')).toHaveTextContent(
         'La vidéo ne peut pas être chargée.',
@@ -378,8 +381,8 @@ describe('VideoPlayerPage', () => {
     });
 
     it('never writes the signed address to the log, only the stored one', async () => {
-      await putVideo();
-      await openLoadedPlayer();
+      const id = await putVideo();
+      await openLoadedPlayer(id);
       await waitFor(() => expect(createdPlayers).toHaveLength(1));
       const lines = log.mock.calls.map((call) => String(call[0]));
       expect(lines).toContain(`Initialisation du player avec URL: ${URL}`);
@@ -390,27 +393,27 @@ describe('VideoPlayerPage', () => {
   describe('for an administrator', () => {
     beforeEach(() => signIn({ roles: 'ADMIN' }));
 
-    it('opens the editor with the document id and the document it read', async () => {
+    it('opens the editor with the document id, after reading the document again', async () => {
       const id = await putVideo();
-      const navigationRef = await openLoadedPlayer();
+      const navigationRef = await openLoadedPlayer(id);
       fireEvent.press(await screen.findByTestId('edit-button'));
       await screen.findByTestId('stub-VideoDetailPage');
       expect(navigationRef.getCurrentRoute()).toMatchObject({
         name: 'VideoDetailPage',
-        params: { videoId: id, video: await storedVideo(id) },
+        params: { id },
       });
     });
 
     it('says "Vidéo introuvable." when the video was deleted meanwhile', async () => {
       const id = await putVideo();
-      await openLoadedPlayer();
+      await openLoadedPlayer(id);
       await deleteDoc(doc(getFirestore(), 'videos', id));
       fireEvent.press(await screen.findByTestId('edit-button'));
       expect(await screen.findByText('Vidéo introuvable.')).toBeOnTheScreen();
     });
 
     it('says the video cannot be loaded when its document was never found', async () => {
-      await openLoadedPlayer('memory://files/videos%2Fmissing.mp4');
+      await openLoadedPlayer(MISSING);
       fireEvent.press(await screen.findByTestId('edit-button'));
       expect(await screen.findByText('Erreur de chargement de la vidéo.')).toBeOnTheScreen();
       expect(log).toHaveBeenCalledWith(
@@ -425,8 +428,8 @@ describe('VideoPlayerPage', () => {
       'downloads the file under the title-based name: %s',
       async (outcome, text, colour) => {
         download.mockResolvedValue(outcome);
-        await putVideo();
-        await openLoadedPlayer();
+        const id = await putVideo();
+        await openLoadedPlayer(id);
         fireEvent.press(await screen.findByTestId('download-button'));
         await waitFor(() => expect(messageBar()).toHaveTextContent(text));
         expect(download).toHaveBeenCalledWith(
@@ -437,22 +440,26 @@ describe('VideoPlayerPage', () => {
       },
     );
 
-    it('names the file "Chargement.mp4" while the title is not in, and reports a failed download', async () => {
+    it('reports a failed download', async () => {
       download.mockRejectedValue(new Error('disk full'));
-      await openPlayer('memory://files/videos%2Fmissing.mp4');
+      await openLoadedPlayer(await putVideo());
       fireEvent.press(await screen.findByTestId('download-button'));
       await waitFor(() => expect(messageBar()).toHaveTextContent('Erreur lors du téléchargement.'));
-      expect(download).toHaveBeenCalledWith(
-        expect.stringMatching(/^memory:\/\/files\/videos%2Fmissing\.mp4\?expires=\d+$/),
-        'Chargement.mp4',
-      );
       expect(log).toHaveBeenCalledWith('Erreur de téléchargement: Error: disk full');
+    });
+
+    it('downloads nothing while no document has the id, and says the download failed', async () => {
+      download.mockClear();
+      await openPlayer(MISSING);
+      fireEvent.press(await screen.findByTestId('download-button'));
+      await waitFor(() => expect(messageBar()).toHaveTextContent('Erreur lors du téléchargement.'));
+      expect(download).not.toHaveBeenCalled();
     });
   });
 
   it('opens the comments in a sheet of three quarters of the screen over the playing video', async () => {
-    await putVideo();
-    await openLoadedPlayer();
+    const id = await putVideo();
+    await openLoadedPlayer(id);
     act(() => createdPlayers[0].load(640, 480));
     fireEvent.press(screen.getByTestId('comments-button'));
 

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useKeepAwake } from 'expo-keep-awake';
 import { VideoView } from 'expo-video';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,10 +13,8 @@ import {
 } from 'react-native';
 import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 
-import { useIsShown } from '../hooks/useIsShown';
-import { doc, getAuth, getDoc, getFirestore } from '../backend';
+import { getAuth } from '../backend';
 import { CommentSection } from '../comments/CommentSection';
-import { type LoadResult, useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
@@ -25,20 +24,20 @@ import { useMessageBar } from '../ui/MessageBar';
 import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
 import { downloadVideo } from './downloadVideo';
 import {
-  ADDRESS_FAILED,
   isRefusal,
   PLAYBACK_UNAVAILABLE,
   signedVideoAddress,
   SUBSCRIBERS_ONLY,
+  usePlaybackAddress,
 } from './signedVideoAddress';
 import { usePlayback } from './usePlayback';
-import { getUidVideo } from './videoByUrl';
+import { useVideo, useVideoRefresh } from './useVideo';
 import { videoFileName } from './videoFileName';
 import {
-  getLikesCount,
-  getTitle,
-  isUserInList,
   LOADING_TEXT,
+  logPlayerFailure,
+  logPlayerRead,
+  playerVideoOf,
   toggleUserInList,
   VideoNotFoundYet,
   type PlayerList,
@@ -131,9 +130,9 @@ function NoPlayback({ refused }: { refused: boolean }) {
 }
 
 /** The player once the signed address is in; an indicator until then; the reason if none comes. */
-function PlayerArea({ address }: { address: LoadResult<string> }) {
-  if (address.state === 'ready') return <Player url={address.value} />;
-  if (address.state === 'failed') return <NoPlayback refused={isRefusal(address.error)} />;
+function PlayerArea({ address }: { address: UseQueryResult<string> }) {
+  if (address.isSuccess) return <Player url={address.data} />;
+  if (address.isError) return <NoPlayback refused={isRefusal(address.error)} />;
   return (
     <View style={styles.player}>
       <ActivityIndicator testID="video-loading" color={palette.green} />
@@ -167,7 +166,7 @@ function ToggleButton(props: {
   );
 }
 
-function CommentSheet({ url, onClose }: { url: string; onClose: () => void }) {
+function CommentSheet({ videoId, onClose }: { videoId: string; onClose: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
@@ -177,7 +176,7 @@ function CommentSheet({ url, onClose }: { url: string; onClose: () => void }) {
           testID="comment-sheet"
           style={[styles.sheet, { height: height * COMMENT_SHEET_SHARE }]}
         >
-          <CommentSection url={url} />
+          <CommentSection videoId={videoId} />
         </View>
       </View>
     </Modal>
@@ -185,75 +184,52 @@ function CommentSheet({ url, onClose }: { url: string; onClose: () => void }) {
 }
 
 /**
- * One video of the catalogue, built with the stored address of its file (the key of its
- * document): the player, which plays a signed address the back end gives only to
- * administrators and subscribers, the video's title and description, the viewer's like and
- * favourite, the comments, and for administrators the download and edit actions.
+ * One video of the catalogue, opened by its document id: the player, which plays a signed
+ * address the back end gives only to administrators and subscribers, the video's title and
+ * description, the viewer's like and favourite, the comments, and for administrators the
+ * download and edit actions. The document is read once and shared through the read cache.
  */
 export function VideoPlayerPage() {
-  const { url } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerPage'>>().params;
+  const { id } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerPage'>>().params;
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
   const [currentUserId] = useState(() => getAuth().currentUser?.uid ?? '');
-  const [videoId, setVideoId] = useState<string>();
-  const [texts, setTexts] = useState({ title: LOADING_TEXT, description: LOADING_TEXT });
-  const [liked, setLiked] = useState(false);
-  const [favorite, setFavorite] = useState(false);
-  const [changes, setChanges] = useState(0);
   const [commentsOpen, setCommentsOpen] = useState(false);
+  const read = useVideo(id);
+  const { readNow, changed } = useVideoRefresh(id);
+  const video = read.isSuccess ? playerVideoOf(read.data) : undefined;
+  const url = video?.url ?? null;
 
-  // Started when the screen opens, in this order, none waiting for another.
   useEffect(() => {
-    void getUidVideo(url).then((id) => {
-      if (id !== null && isShown()) setVideoId(id);
-    });
-  }, [url, isShown]);
+    if (read.isSuccess) logPlayerRead(playerVideoOf(read.data));
+    else if (read.isError) logPlayerFailure(read.error);
+  }, [read.isSuccess, read.isError, read.data, read.error]);
   useEffect(() => {
-    console.log(PLAYER_STARTED + url);
+    if (url !== null) console.log(PLAYER_STARTED + url);
   }, [url]);
-  const address = useLoad(async () => {
-    try {
-      return await signedVideoAddress(url);
-    } catch (error) {
-      console.log(`${ADDRESS_FAILED}${error}`);
-      throw error;
-    }
-  }, url);
+  const address = usePlaybackAddress(url);
   const isAdmin = administratorFlag(useRoleLookup({ failureLog: ROLE_FAILED })) === true;
-  useEffect(() => {
-    void isUserInList(url, 'likes', currentUserId).then((isIn) => {
-      if (isIn !== null && isShown()) setLiked(isIn);
-    });
-    void isUserInList(url, 'favorite', currentUserId).then((isIn) => {
-      if (isIn !== null && isShown()) setFavorite(isIn);
-    });
-    void getTitle(url).then((read) => {
-      if (read !== null && isShown()) setTexts(read);
-    });
-  }, [url, currentUserId, isShown]);
 
-  // Read again after each change of the likes, so the count follows the button.
-  const likesCount = useLoad(() => getLikesCount(url), `${url}#${changes}`);
+  const texts = video ?? { title: LOADING_TEXT, description: LOADING_TEXT };
+  const liked = video?.likes.includes(currentUserId) ?? false;
+  const favorite = video?.favorite.includes(currentUserId) ?? false;
 
-  // Presses are applied one after the other, so two quick presses always undo each other.
+  // Presses are applied one after the other, each followed by a fresh read of the video, so
+  // two quick presses always undo each other and the count follows the button.
   const pending = useRef(Promise.resolve());
-  const toggle = (list: PlayerList, setFlag: (isIn: boolean) => void) => {
+  const toggle = (list: PlayerList) => {
     pending.current = pending.current.then(async () => {
-      const isIn = await toggleUserInList(videoId, list, currentUserId);
-      if (isIn === null || !isShown()) return;
-      setFlag(isIn);
-      setChanges((count) => count + 1);
+      const isIn = await toggleUserInList(video ? id : undefined, list, currentUserId);
+      if (isIn !== null) await changed();
     });
   };
 
   const edit = async () => {
     try {
-      if (videoId === undefined) throw new VideoNotFoundYet();
-      const snapshot = await getDoc(doc(getFirestore(), 'videos', videoId));
-      if (!isShown()) return;
+      if (!video) throw new VideoNotFoundYet();
+      const snapshot = await readNow();
       if (!snapshot.exists()) messageBar.show(VIDEO_MISSING);
-      else openScreen(navigation, 'VideoDetailPage', { videoId, video: snapshot.data() ?? {} });
+      else openScreen(navigation, 'VideoDetailPage', { id });
     } catch (error) {
       console.log(`${EDIT_FAILED}${error}`);
       messageBar.show(EDIT_FAILED_BAR);
@@ -263,6 +239,7 @@ export function VideoPlayerPage() {
   const download = async () => {
     const colours = (backgroundColor: string) => ({ backgroundColor, color: palette.white });
     try {
+      if (url === null) throw new VideoNotFoundYet();
       const outcome = await downloadVideo(
         await signedVideoAddress(url),
         videoFileName(texts.title),
@@ -317,11 +294,11 @@ export function VideoPlayerPage() {
             icon="heart"
             color={RED}
             selected={liked}
-            onPress={() => toggle('likes', setLiked)}
+            onPress={() => toggle('likes')}
           />
           <View testID="likes-count" style={styles.count}>
-            {likesCount.state === 'ready' ? (
-              <Text style={styles.countText}>{likesCount.value}</Text>
+            {read.isSuccess ? (
+              <Text style={styles.countText}>{video?.likes.length ?? 0}</Text>
             ) : (
               <ActivityIndicator size="small" color={palette.white} />
             )}
@@ -331,7 +308,7 @@ export function VideoPlayerPage() {
             icon="star"
             color={YELLOW}
             selected={favorite}
-            onPress={() => toggle('favorite', setFavorite)}
+            onPress={() => toggle('favorite')}
           />
           <IconButton
             testID="comments-button"
@@ -342,7 +319,7 @@ export function VideoPlayerPage() {
         </View>
       </View>
 
-      {commentsOpen ? <CommentSheet url={url} onClose={() => setCommentsOpen(false)} /> : null}
+      {commentsOpen ? <CommentSheet videoId={id} onClose={() => setCommentsOpen(false)} /> : null}
     </View>
   );
 }

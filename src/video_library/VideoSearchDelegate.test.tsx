@@ -1,4 +1,4 @@
-import { getDocs, getFirestore, installBackend } from '../backend';
+import { getDocs, installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
 import { act, fireEvent, screen, within } from '../../test/render';
@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const found = async (text: string) =>
-  (await getDocs(titleSearch(getFirestore(), text))).docs.map((document) => document.id);
+  (await getDocs(titleSearch(text))).docs.map((document) => document.id);
 
 describe('titleSearch', () => {
   it.each<[string, string, string[]]>([
@@ -90,8 +90,6 @@ describe('VideoSearchDelegate', () => {
 
     expect(screen.queryByTestId('video-search')).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('VideoPlayerPage');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
-      url: 'https://files.example/videos/numbers.mp4',
-    });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 'numbers' });
   });
 });

@@ -2,18 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { collection, query, where, type Firestore, type Query } from '../backend';
+import type { Query } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
 import type { SearchContext, SearchDelegate } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
-import { VIDEOS, videoCardOf } from './videoCard';
+import * as videos from '../repositories/videos';
+import { videoCardOf } from './videoCard';
 import { SearchCell } from './VideoCells';
 
-/** The highest character of the Basic Multilingual Plane's private area: "any ending". */
-const PREFIX_END = '\uf8ff';
 const GREY = '#9E9E9E';
 
 /**
@@ -21,20 +20,14 @@ const GREY = '#9E9E9E';
  * titles are, so letter case does not matter but accents do. Inactive videos are found too,
  * in ascending `searchTitle`; an empty query finds every video that has a `searchTitle`.
  */
-export function titleSearch(firestore: Firestore, text: string): Query {
-  const prefix = text.toUpperCase();
-  return query(
-    collection(firestore, VIDEOS),
-    where('searchTitle', '>=', prefix),
-    where('searchTitle', '<=', prefix + PREFIX_END),
-  );
-}
+export const titleSearch = (text: string): Query =>
+  videos.list.titleStartingWith(text.toUpperCase());
 
-function VideoSearchResults(props: { firestore: Firestore; context: SearchContext }) {
+function VideoSearchResults(props: { context: SearchContext }) {
   const s = useS();
   const navigation = useNavigation();
   const { query: text, close } = props.context;
-  const results = useLiveQuery(titleSearch(props.firestore, text), `video-search:${text}`);
+  const results = useLiveQuery(titleSearch(text), `video-search:${text}`);
 
   if (results.state === 'waiting') {
     return <ActivityIndicator testID="video-search-loading" style={styles.centred} />;
@@ -58,7 +51,7 @@ function VideoSearchResults(props: { firestore: Firestore; context: SearchContex
           video={video}
           onOpen={() => {
             close();
-            if (video.url) openScreen(navigation, 'VideoPlayerPage', { url: video.url });
+            if (video.url) openScreen(navigation, 'VideoPlayerPage', { id: video.id });
           }}
         />
       )}
@@ -67,13 +60,11 @@ function VideoSearchResults(props: { firestore: Firestore; context: SearchContex
 }
 
 /**
- * The library's title search, over the store it is given: a back arrow that closes it, a
+ * The library's title search: a back arrow that closes it, a
  * button that clears the query the search screen holds, and the live results of the query as suggestions and as results alike, so they follow the
  * text while it is typed and stay once it is submitted.
  */
 export class VideoSearchDelegate implements SearchDelegate {
-  constructor(readonly firestore: Firestore) {}
-
   buildLeading(context: SearchContext) {
     return (
       <Appbar.BackAction testID="video-search-back" color={palette.white} onPress={context.close} />
@@ -100,7 +91,7 @@ export class VideoSearchDelegate implements SearchDelegate {
   }
 
   buildVideoSearchResults(context: SearchContext) {
-    return <VideoSearchResults firestore={this.firestore} context={context} />;
+    return <VideoSearchResults context={context} />;
   }
 }
 

@@ -1,8 +1,5 @@
-import { collection, getDocs, getFirestore } from '../backend';
+import { readAll } from '../repositories/categories';
 import { translateText } from '../translate_firestore/translate';
-
-/** Collection of the video categories; each document holds a `name`. */
-export const VIDEO_CATEGORY = 'video_category';
 
 /** A category as the filter offers it: its stored name and its label in the user's language. */
 export interface CategoryChoice {
@@ -25,8 +22,7 @@ export type CategoryChoices =
 export async function loadCategoryChoices(): Promise<CategoryChoices> {
   let names: unknown[];
   try {
-    const read = await getDocs(collection(getFirestore(), VIDEO_CATEGORY));
-    names = read.docs.map((document) => document.get('name'));
+    names = (await readAll()).map((document) => document.get('name'));
   } catch {
     return { state: 'none' };
   }

@@ -1,3 +1,5 @@
+import { skipToken, useQuery } from '@tanstack/react-query';
+
 import { getSignedURL, getStorage, isBackendError, ref } from '../backend';
 
 /** What the player shows where the back end gives no address to a customer without a subscription. */
@@ -17,4 +19,28 @@ export async function signedVideoAddress(url: string): Promise<string> {
 /** Whether the back end refused the address to this user, rather than failed to give it. */
 export function isRefusal(error: unknown): boolean {
   return isBackendError(error) && ['unauthorized', 'unauthenticated'].includes(error.code);
+}
+
+/**
+ * The signed address for the player, asked once the stored address is known. It is short-lived,
+ * so it is never kept for a later screen: a player opened again asks anew. A failure is written
+ * to the console with the stored address only.
+ */
+export function usePlaybackAddress(url: string | null) {
+  return useQuery({
+    queryKey: ['signedVideoAddress', url],
+    queryFn:
+      url === null
+        ? skipToken
+        : async () => {
+            try {
+              return await signedVideoAddress(url);
+            } catch (error) {
+              console.log(`${ADDRESS_FAILED}${error}`);
+              throw error;
+            }
+          },
+    staleTime: 0,
+    gcTime: 0,
+  });
 }

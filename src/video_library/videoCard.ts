@@ -1,11 +1,8 @@
 import type { DocumentSnapshot } from '../backend';
 
-/** Collection of the catalogue's videos. */
-export const VIDEOS = 'videos';
-
 /** What a video's cell shows and opens; a field that is missing or not text is absent. */
 export interface VideoCard {
-  /** The document id, which keys the cell; screens open the video by `url`. */
+  /** The document id, which keys the cell and opens the video. */
   readonly id: string;
   readonly url?: string;
   readonly title?: string;

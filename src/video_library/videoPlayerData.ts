@@ -1,6 +1,6 @@
-import { doc, getFirestore } from '../backend';
+import type { DocumentSnapshot } from '../backend';
+import { videoRef } from '../repositories/videos';
 import { changeUserInList, uidList } from './userLists';
-import { firstVideoByUrl } from './videoByUrl';
 
 /** What the title and description read until the video's document answers. */
 export const LOADING_TEXT = 'Chargement...';
@@ -16,16 +16,10 @@ export const LIKES_FAILED = 'Erreur lors de la récupération des likes: ';
 /** The two lists of user ids a viewer changes from the player. */
 export type PlayerList = 'likes' | 'favorite';
 
-/** The console line of a failed check and of a failed toggle, for each list. */
-export const LIST_LOGS: Record<PlayerList, { check: string; toggle: string }> = {
-  likes: {
-    check: 'Erreur lors de la vérification du like: ',
-    toggle: "Erreur lors de l'enregistrement du like: ",
-  },
-  favorite: {
-    check: 'Erreur lors de la vérification du favorite: ',
-    toggle: "Erreur lors de l'enregistrement du favorite: ",
-  },
+/** The console line of a failed toggle, for each list. */
+export const TOGGLE_FAILED: Record<PlayerList, string> = {
+  likes: "Erreur lors de l'enregistrement du like: ",
+  favorite: "Erreur lors de l'enregistrement du favorite: ",
 };
 
 /** Thrown by an action that needs the video's document before its id has been found. */
@@ -38,58 +32,45 @@ export class VideoNotFoundYet extends Error {
 
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
-/** The title (the upper-cased `searchTitle`) and description, or null when nothing is read. */
-export async function getTitle(
-  url: string,
-): Promise<{ title: string; description: string } | null> {
-  try {
-    const video = await firstVideoByUrl(url);
-    if (video === null) {
-      console.log(NO_DOCUMENT);
-      return null;
-    }
-    const title = textOr(video.get('searchTitle'), UNKNOWN_TITLE);
-    const description = textOr(video.get('description'), UNKNOWN_TITLE);
-    console.log(TITLE_LOADED + title);
-    return { title, description };
-  } catch (error) {
-    console.log(`${TITLE_FAILED}${error}`);
-    return null;
-  }
+/** The fixed lines a player writes to the console when the video's document does not exist. */
+export const VIDEO_NOT_FOUND = 'Vidéo non trouvée.';
+export const VIDEO_ID_FAILED = 'Erreur lors de la récupération de uidVideo: ';
+
+/**
+ * What the player shows of the video's document: the title (the upper-cased `searchTitle`), the
+ * description, the like and favourite lists and the stored address of its file; null when no
+ * such document exists.
+ */
+export interface PlayerVideo {
+  readonly title: string;
+  readonly description: string;
+  readonly likes: readonly string[];
+  readonly favorite: readonly string[];
+  readonly url: string | null;
 }
 
-/** Whether the list holds the user, or null when nothing is read. */
-export async function isUserInList(
-  url: string,
-  list: PlayerList,
-  uid: string,
-): Promise<boolean | null> {
-  try {
-    const video = await firstVideoByUrl(url);
-    if (video === null) {
-      console.log(NO_VIDEO_FOR_URL);
-      return null;
-    }
-    return uidList(video.get(list)).includes(uid);
-  } catch (error) {
-    console.log(`${LIST_LOGS[list].check}${error}`);
-    return null;
-  }
+export function playerVideoOf(video: DocumentSnapshot): PlayerVideo | null {
+  if (!video.exists()) return null;
+  const url: unknown = video.get('url');
+  return {
+    title: textOr(video.get('searchTitle'), UNKNOWN_TITLE),
+    description: textOr(video.get('description'), UNKNOWN_TITLE),
+    likes: uidList(video.get('likes')),
+    favorite: uidList(video.get('favorite')),
+    url: typeof url === 'string' ? url : null,
+  };
 }
 
-/** How many users like the video: 0 without a document or after a failure. Never fails. */
-export async function getLikesCount(url: string): Promise<number> {
-  try {
-    const video = await firstVideoByUrl(url);
-    if (video === null) {
-      console.log(NO_VIDEO_FOR_URL);
-      return 0;
-    }
-    return uidList(video.get('likes')).length;
-  } catch (error) {
-    console.log(`${LIKES_FAILED}${error}`);
-    return 0;
-  }
+/** Writes to the console what the player read, as it did when each part was read apart. */
+export function logPlayerRead(video: PlayerVideo | null): void {
+  if (video === null) {
+    for (const line of [VIDEO_NOT_FOUND, NO_DOCUMENT, NO_VIDEO_FOR_URL]) console.log(line);
+  } else console.log(TITLE_LOADED + video.title);
+}
+
+/** The read failed: what the player writes for the id, the title and the likes. */
+export function logPlayerFailure(error: unknown): void {
+  for (const line of [VIDEO_ID_FAILED, TITLE_FAILED, LIKES_FAILED]) console.log(`${line}${error}`);
 }
 
 /**
@@ -105,9 +86,9 @@ export async function toggleUserInList(
   if (uid === '') return null;
   try {
     if (videoId === undefined) throw new VideoNotFoundYet();
-    return await changeUserInList(doc(getFirestore(), 'videos', videoId), list, uid, 'toggle');
+    return await changeUserInList(videoRef(videoId), list, uid, 'toggle');
   } catch (error) {
-    console.log(`${LIST_LOGS[list].toggle}${error}`);
+    console.log(`${TOGGLE_FAILED[list]}${error}`);
     return null;
   }
 }

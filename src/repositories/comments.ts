@@ -1,3 +1,4 @@
+/** The comments of each video (a collection under the video's document), and their authors' names. */
 import {
   addDoc,
   collection,
@@ -13,6 +14,15 @@ import {
 } from '../backend';
 import { USER_NAMES } from '../UserService/publicName';
 import { changeUserInList, uidList } from '../video_library/userLists';
+import { videoRef } from './videos';
+
+/** Where answers about one video's comments sit in the read cache. */
+export const commentKeys = {
+  ofVideo: (videoId: string) => ['comments', videoId] as const,
+  reactions: (videoId: string, commentId: string, reaction: Reaction) =>
+    ['comments', videoId, commentId, reaction] as const,
+  userName: (uid: string) => ['userName', uid] as const,
+};
 
 export const USER_NAME_FAILED = 'Erreur userName: ';
 
@@ -44,7 +54,7 @@ function responsesOf(value: unknown): CommentResponse[] {
     .map((entry) => ({ userId: text(entry.userId), content: text(entry.content) }));
 }
 
-const commentsOf = (videoId: string) => collection(getFirestore(), 'videos', videoId, 'comments');
+const commentsOf = (videoId: string) => collection(videoRef(videoId), 'comments');
 
 const commentRef = (videoId: string, commentId: string) => doc(commentsOf(videoId), commentId);
 
