@@ -126,7 +126,7 @@ export function serveSocket(
   app: FastifyInstance,
   socket: WebSocket,
   transport: Transport,
-  validate: (value: unknown) => boolean,
+  validate: (value: unknown) => value is ClientMessage,
   limits: SessionLimits,
 ): LiveSession {
   let idToken: string | null = null;
@@ -238,7 +238,7 @@ export function serveSocket(
       send({ type: 'error', id, error: malformed('Not a message of the live-query protocol.') });
       return;
     }
-    handle(message as ClientMessage);
+    handle(message);
   });
   socket.on('close', stopAll);
 
