@@ -97,16 +97,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     { schema: credentials, preHandler: limit.signIn },
     async (request) => {
       const { email, password } = request.body;
-      await app.auth.reauthenticate(request.requireUser(), email, password);
+      await app.auth.reauthenticate(await request.requireUser(), email, password);
       return {};
     },
   );
   app.post('/deleteAccount', { schema: empty }, async (request) => {
-    app.auth.deleteAccount(request.requireUser());
+    app.auth.deleteAccount(await request.requireUser());
     return {};
   });
   app.post('/signOutEverywhere', { schema: empty }, async (request) => {
-    app.auth.signOutEverywhere(request.requireUser());
+    app.auth.signOutEverywhere(await request.requireUser());
     return {};
   });
 };

@@ -44,7 +44,7 @@ async function upload(
       `Invalid Content-Type: ${JSON.stringify(contentType.slice(0, 200))}`,
     );
   }
-  app.fileAccess.authorize(request.verifiedUser(), 'file-write', path, { contentType });
+  app.fileAccess.authorize(await request.verifiedUser(), 'file-write', path, { contentType });
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > limit) {
     // The body is not read: closing the connection spares the client sending all of it.
@@ -89,7 +89,9 @@ async function download(
   path: string,
   query: Static<typeof downloadQuery>,
 ) {
-  app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { downloadAddress: true });
+  app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, {
+    downloadAddress: true,
+  });
   const record = addressedFile(app, path, query);
   const etag = `"${record.storedName}"`;
   reply
@@ -144,7 +146,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
 
   app.post('/downloadUrl', { schema: { body: pathBody(1) } }, async (request) => {
     const { path } = request.body;
-    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path);
     const record = app.files.find(path);
     return { url: fileUrl(app.publicUrl(), record.path, record.downloadToken) };
   });
@@ -156,7 +158,9 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
     { schema: { body: pathBody(1) } },
     async (request): Promise<SignedUrlBody> => {
       const { path } = request.body;
-      app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { signedAddress: true });
+      app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, {
+        signedAddress: true,
+      });
       const record = app.files.find(path);
       const { expires, signature } = app.signedUrls.sign(record.path);
       return {
@@ -168,13 +172,13 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
 
   app.post('/list', { schema: { body: pathBody(0) } }, async (request) => {
     const { path } = request.body;
-    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { list: true });
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, { list: true });
     return app.files.list(path);
   });
 
   app.post('/delete', { schema: { body: pathBody(1) } }, async (request) => {
     const { path } = request.body;
-    app.fileAccess.authorize(request.verifiedUser(), 'file-delete', path);
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-delete', path);
     await app.files.remove(path);
     return {};
   });
