@@ -187,8 +187,8 @@ describe("an account's revoked sessions", () => {
 describe('a live socket whose token this server has not seen since it started', () => {
   it('serves the listen sent right after the token as the caller the token names', async () => {
     const customer = await account('USER');
-    // Signed with the server's key by another instance: what a client holds across a restart.
-    const token = idTokens(TEST_SIGNING_KEY, () => clock).sign({
+    // Signed with the server's key a minute ago, before a restart: not the token it just gave.
+    const token = idTokens(TEST_SIGNING_KEY, () => clock - 60_000).sign({
       uid: customer.uid,
       email: customer.email,
       revocation: 0,
