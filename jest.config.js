@@ -42,8 +42,11 @@ module.exports = {
         '<rootDir>/shared/**/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
-      // light-my-request (Fastify's inject) requires cookie 2, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!(light-my-request/node_modules/)?cookie/)'],
+      // Packages that ship only as ES modules: cookie 2 (required by light-my-request, Fastify's
+      // inject), typebox 1 (route schemas) and jose 6 (ID tokens).
+      transformIgnorePatterns: [
+        '/node_modules/(?!((light-my-request/node_modules/)?cookie|typebox|jose)/)',
+      ],
       transform: {
         '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },

@@ -98,7 +98,7 @@ export const korvellaApp = fp<AppOptions>(
     const ledger = intentRecords(app.documentEngine, options.now);
     await app.register(paymentIntentsPlugin, {
       db: options.db,
-      verifier: app.auth,
+      verifier: { verifyIdToken: app.auth.checkIdToken },
       stripeSecretKey: options.stripeSecretKey,
       stripeApiUrl: options.stripeApiUrl,
       ledger,

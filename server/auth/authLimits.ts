@@ -38,9 +38,14 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 /** Refuses a request over a limit with "too-many-requests" (429); run it before the route's work. */
 export type LimitCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
-/** The account of a body validated as `{ email, ... }`, as the engine compares addresses. */
-const accountOf = (request: FastifyRequest) =>
-  normalizeEmail((request.body as { email: string }).email);
+/**
+ * The account of a body validated as `{ email, ... }`, as the engine compares addresses. The
+ * limiter sees the request untyped: the field is checked again rather than assumed.
+ */
+function accountOf({ body }: FastifyRequest): string {
+  const email = typeof body === 'object' && body !== null && 'email' in body ? body.email : '';
+  return normalizeEmail(typeof email === 'string' ? email : '');
+}
 
 /**
  * The checks of the account routes, over @fastify/rate-limit's counters. A limiter keyed by

@@ -14,10 +14,10 @@ declare module 'fastify' {
     outbox: MailOutbox;
   }
   interface FastifyRequest {
-    /** The caller proven by the Bearer token, null when there is none; a bad token throws (401). */
-    verifiedUser(): Principal | null;
+    /** The caller proven by the Bearer token, null when there is none; a bad token rejects (401). */
+    verifiedUser(): Promise<Principal | null>;
     /** The same, refusing anonymous callers. */
-    requireUser(): Principal;
+    requireUser(): Promise<Principal>;
   }
 }
 
@@ -55,8 +55,8 @@ export const authPlugin = fp<AuthPluginOptions>(
     app.decorateRequest('verifiedUser', function verifiedUser() {
       return auth.principalOf(this.headers.authorization);
     });
-    app.decorateRequest('requireUser', function requireUser() {
-      const principal = auth.principalOf(this.headers.authorization);
+    app.decorateRequest('requireUser', async function requireUser() {
+      const principal = await auth.principalOf(this.headers.authorization);
       if (!principal) throw new AuthError('no-current-user', 'This call needs a signed-in user.');
       return principal;
     });

@@ -1,29 +1,28 @@
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Static, type TProperties, Type } from 'typebox';
 
 import { isBackendError } from '../../shared/port/errors';
-import type { AuthRequest } from '../../shared/wire/protocol';
 import { statusOfCode } from '../httpErrors';
 import { type AuthLimits, authLimitChecks, type LimitCheck } from './authLimits';
 import { resetResultPage } from './resetPasswordPages';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const text = (maxLength: number) => Type.String({ maxLength });
 
-function bodyOf(properties: Record<string, object>) {
-  return {
-    body: {
-      type: 'object',
-      required: Object.keys(properties),
-      additionalProperties: false,
-      properties,
-    },
-  } as const;
-}
+/** A body of exactly these fields, each of them required. */
+const bodyOf = <Properties extends TProperties>(properties: Properties) => ({
+  body: Type.Object(properties, { additionalProperties: false }),
+});
 
 const credentials = bodyOf({ email: text(320), password: text(1024) });
 const refreshToken = bodyOf({ refreshToken: text(200) });
 const email = bodyOf({ email: text(320) });
 const reset = bodyOf({ code: text(200), newPassword: text(1024) });
 const empty = bodyOf({});
+
+/** The reset page posts an ordinary HTML form, a few fields long. */
+const FORM_BODY_LIMIT = 16 * 1024;
 
 const isForm = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
@@ -37,8 +36,8 @@ async function resetPassword(
   limit: LimitCheck,
   request: FastifyRequest,
   reply: FastifyReply,
+  { code, newPassword }: Static<typeof reset.body>,
 ) {
-  const { code, newPassword } = request.body as { code: string; newPassword: string };
   const reset = async () => {
     await limit(request, reply);
     await app.auth.resetPassword(code, newPassword);
@@ -64,57 +63,50 @@ export interface AuthRoutesOptions {
 }
 
 /** The account routes of the wire protocol; each one only unpacks and calls the auth service. */
-export async function authRoutes(app: FastifyInstance, options: AuthRoutesOptions): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
   const limit = authLimitChecks(app, options.limits);
 
-  // The reset page posts an ordinary HTML form.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
 
-  app.post('/signUp', { schema: credentials, preHandler: limit.signUp }, async (request) => {
-    const { email, password } = request.body as AuthRequest;
-    return app.auth.signUp(email, password);
-  });
-  app.post('/signIn', { schema: credentials, preHandler: limit.signIn }, async (request) => {
-    const { email, password } = request.body as AuthRequest;
-    return app.auth.signIn(email, password);
-  });
+  app.post('/signUp', { schema: credentials, preHandler: limit.signUp }, async (request) =>
+    app.auth.signUp(request.body.email, request.body.password),
+  );
+  app.post('/signIn', { schema: credentials, preHandler: limit.signIn }, async (request) =>
+    app.auth.signIn(request.body.email, request.body.password),
+  );
   app.post('/refresh', { schema: refreshToken }, async (request) =>
-    app.auth.refresh((request.body as { refreshToken: string }).refreshToken),
+    app.auth.refresh(request.body.refreshToken),
   );
   app.post('/signOut', { schema: refreshToken }, async (request) => {
-    app.auth.signOut((request.body as { refreshToken: string }).refreshToken);
+    app.auth.signOut(request.body.refreshToken);
     return {};
   });
   app.post(
     '/sendPasswordReset',
     { schema: email, preHandler: limit.resetMail },
     async (request) => {
-      await app.auth.sendPasswordReset((request.body as { email: string }).email);
+      await app.auth.sendPasswordReset(request.body.email);
       return {};
     },
   );
   app.post('/resetPassword', { schema: reset }, (request, reply) =>
-    resetPassword(app, limit.resetCode, request, reply),
+    resetPassword(app, limit.resetCode, request, reply, request.body),
   );
   app.post(
     '/reauthenticate',
     { schema: credentials, preHandler: limit.signIn },
     async (request) => {
-      const { email, password } = request.body as AuthRequest;
-      await app.auth.reauthenticate(request.requireUser(), email, password);
+      const { email, password } = request.body;
+      await app.auth.reauthenticate(await request.requireUser(), email, password);
       return {};
     },
   );
   app.post('/deleteAccount', { schema: empty }, async (request) => {
-    app.auth.deleteAccount(request.requireUser());
+    app.auth.deleteAccount(await request.requireUser());
     return {};
   });
   app.post('/signOutEverywhere', { schema: empty }, async (request) => {
-    app.auth.signOutEverywhere(request.requireUser());
+    app.auth.signOutEverywhere(await request.requireUser());
     return {};
   });
-}
+};

@@ -8,7 +8,7 @@ import {
 import { AuthError } from '../../shared/port/errors';
 import type { SessionBody } from '../../shared/wire/protocol';
 import type { SessionRows } from '../database/sessionRows';
-import type { IdTokens } from './idTokens';
+import type { IdTokens, TokenClaims } from './idTokens';
 import type { MailOutbox } from './mailOutbox';
 
 /** Who is calling, as proven by a verified ID token; never taken from a request body. */
@@ -87,16 +87,38 @@ export function authService(options: AuthServiceOptions) {
     };
   }
 
-  /** The account of an ID token; a token outliving its account or issued before its revocation is refused. */
-  function verifyIdToken(idToken: string): Principal {
-    const claims = tokens.verify(idToken);
-    const record = accounts.findByUid(claims.uid);
+  /** The account of proven claims; claims outliving their account or its revocation are refused. */
+  function principalOfClaims(claims: TokenClaims): Principal {
+    const record = accounts.findByUid(tokens.unexpired(claims).uid);
     if (!record || record.revocation !== claims.rev) throw noLongerValid();
     return { uid: record.uid, email: record.email };
   }
 
+  /**
+   * The caller an ID token proves, and the check to run again whenever that caller is needed
+   * later (a live socket's deliveries): expiry, account and revocation, all synchronous, since
+   * the token's signature does not change.
+   */
+  async function verifiedCaller(idToken: string): Promise<() => Principal> {
+    const claims = await tokens.check(idToken);
+    const caller = () => principalOfClaims(claims);
+    caller();
+    return caller;
+  }
+
+  const checkIdToken = async (idToken: string) => (await verifiedCaller(idToken))();
+
   return {
-    verifyIdToken,
+    verifiedCaller,
+
+    /** The account of an ID token, verified by jose (or known already). */
+    checkIdToken,
+
+    /**
+     * The same at once, for a token this server signed, or verified and still keeps; any other
+     * is refused. For callers that cannot wait, and only with tokens they know were proven.
+     */
+    verifyIdToken: (idToken: string) => principalOfClaims(tokens.verify(idToken)),
 
     /**
      * Calls the listener with the account's uid after a password reset, an account deletion
@@ -110,7 +132,7 @@ export function authService(options: AuthServiceOptions) {
     },
 
     /** The caller named by an `Authorization: Bearer` header; null without one. */
-    principalOf(authorization: string | undefined): Principal | null {
+    async principalOf(authorization: string | undefined): Promise<Principal | null> {
       if (authorization === undefined) return null;
       const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
       if (!match)
@@ -118,7 +140,7 @@ export function authService(options: AuthServiceOptions) {
           'invalid-id-token',
           'The Authorization header is not "Bearer <ID token>".',
         );
-      return verifyIdToken(match[1]);
+      return checkIdToken(match[1]);
     },
 
     signUp: async (email: string, password: string) => open(await accounts.create(email, password)),

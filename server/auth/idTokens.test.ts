@@ -28,3 +28,47 @@ describe('ID tokens verified again', () => {
     );
   });
 });
+
+describe('ID tokens checked by another instance with the same key (a restart)', () => {
+  const start = Date.UTC(2030, 0, 1);
+  const signed = idTokens(KEY, () => start, 60).sign(user);
+  const [header, payload, signature] = signed.split('.');
+  const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
+
+  it('take a token of the same key while it is valid, with its claims', async () => {
+    const tokens = idTokens(KEY, () => start + 59_999, 60);
+    await expect(tokens.check(signed)).resolves.toEqual({
+      uid: 'u1',
+      email: 'ana@korvella.test',
+      rev: 0,
+      iat: start / 1000,
+      exp: start / 1000 + 60,
+    });
+    // Proven once, it is known at once from then on.
+    expect(tokens.verify(signed)).toMatchObject({ uid: 'u1' });
+  });
+
+  it.each<[string, string, number, string]>([
+    ['once it has expired, by the clock given', signed, start + 60_000, 'user-token-expired'],
+    [
+      'signed with another key',
+      idTokens(`${KEY}-other`, () => start).sign(user),
+      start,
+      'invalid-id-token',
+    ],
+    [
+      'whose claims were changed',
+      `${header}.${Buffer.from('{"uid":"u2"}').toString('base64url')}.${signature}`,
+      start,
+      'invalid-id-token',
+    ],
+    ['unsigned', unsigned, start, 'invalid-id-token'],
+    ['that is no token at all', 'not.a-token', start, 'invalid-id-token'],
+  ])('refuse a token %s', async (_, token, clock, code) => {
+    const tokens = idTokens(KEY, () => clock, 60);
+    await expect(tokens.check(token)).rejects.toMatchObject({ code });
+    expect(() => tokens.verify(token)).toThrow(
+      expect.objectContaining({ code: 'invalid-id-token' }),
+    );
+  });
+});

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { errors, jwtVerify } from 'jose';
+import { createHmac } from 'node:crypto';
 
 import { AuthError } from '../../shared/port/errors';
 
@@ -16,30 +17,32 @@ export interface IdTokens {
   /** Seconds an ID token is valid for. */
   readonly lifetime: number;
   sign(user: { uid: string; email: string; revocation: number }): string;
-  /** The claims of a token this server signed and that has not expired. */
+  /** The claims of a token this server signed and that has not expired, verified by jose. */
+  check(token: string): Promise<TokenClaims>;
+  /**
+   * The same at once, for a token already proven here (signed, or checked and still kept):
+   * only its expiry is checked again. Any other token is refused as not valid.
+   */
   verify(token: string): TokenClaims;
+  /** Claims proven before, refused once they have expired. */
+  unexpired(claims: TokenClaims): TokenClaims;
 }
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
-/** Tokens whose signature was found good, kept so that a live socket's deliveries skip the HMAC. */
+/** Tokens proven here, kept so that a token sent again costs no signature check. */
 const VERIFIED_TOKENS_KEPT = 4096;
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
-function base64url(text: string | Buffer): string {
-  return Buffer.from(text).toString('base64url');
-}
-
+const expired = () =>
+  new AuthError('user-token-expired', "The user's credential has expired. Sign in again.");
 const invalid = () =>
   new AuthError('invalid-id-token', "The user's credential is no longer valid. Sign in again.");
 
 /** Tokens signed before revocations were counted have no `rev`: they count as issued at 0. */
 type SignedClaims = Omit<TokenClaims, 'rev'> & { readonly rev?: number };
 
-function isClaims(value: unknown): value is SignedClaims {
-  const claims = value as SignedClaims;
+function isClaims(claims: Record<string, unknown>): claims is SignedClaims {
   return (
-    typeof claims === 'object' &&
-    claims !== null &&
     typeof claims.uid === 'string' &&
     typeof claims.email === 'string' &&
     (claims.rev === undefined || Number.isInteger(claims.rev)) &&
@@ -48,56 +51,64 @@ function isClaims(value: unknown): value is SignedClaims {
   );
 }
 
-/** ID tokens in the JWT layout (header.payload.signature), signed with HMAC-SHA256. */
+/** ID tokens as JWTs signed with HMAC-SHA256 (HS256), verified by jose. */
 export function idTokens(
   key: string,
   now: () => number = Date.now,
   lifetime = ID_TOKEN_LIFETIME_SECONDS,
 ): IdTokens {
-  const signature = (content: string) => createHmac('sha256', key).update(content).digest();
+  const secret = new TextEncoder().encode(key);
   // A token's signature and claims never change: only its expiry is checked again.
   const verified = new Map<string, TokenClaims>();
-
-  function signedClaims(token: string): TokenClaims {
-    const known = verified.get(token);
-    if (known) return known;
-    const parts = token.split('.');
-    if (parts.length !== 3 || parts[0] !== HEADER) throw invalid();
-    const [, payload, given] = parts;
-    const expected = signature(`${HEADER}.${payload}`);
-    const actual = Buffer.from(given, 'base64url');
-    if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) throw invalid();
-    let claims: unknown;
-    try {
-      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-    } catch {
-      throw invalid();
-    }
-    if (!isClaims(claims)) throw invalid();
-    const checked = Object.freeze({ ...claims, rev: claims.rev ?? 0 });
-    if (verified.size >= VERIFIED_TOKENS_KEPT)
+  const keep = (token: string, claims: TokenClaims) => {
+    if (verified.size >= VERIFIED_TOKENS_KEPT) {
       verified.delete(verified.keys().next().value as string);
-    verified.set(token, checked);
-    return checked;
+    }
+    verified.set(token, claims);
+  };
+
+  function unexpired(claims: TokenClaims): TokenClaims {
+    if (claims.exp * 1000 <= now()) throw expired();
+    return claims;
+  }
+
+  async function checked(token: string): Promise<TokenClaims> {
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, secret, {
+        algorithms: ['HS256'],
+        typ: 'JWT',
+        currentDate: new Date(now()),
+      }));
+    } catch (error) {
+      throw error instanceof errors.JWTExpired ? expired() : invalid();
+    }
+    if (!isClaims(payload)) throw invalid();
+    const { uid, email, rev = 0, iat, exp } = payload;
+    const claims = Object.freeze({ uid, email, rev, iat, exp });
+    keep(token, claims);
+    return claims;
   }
 
   return {
     lifetime,
     sign({ uid, email, revocation }) {
       const iat = Math.floor(now() / 1000);
-      const claims = { uid, email, rev: revocation, iat, exp: iat + lifetime };
-      const payload = base64url(JSON.stringify(claims));
-      return `${HEADER}.${payload}.${base64url(signature(`${HEADER}.${payload}`))}`;
+      const claims = Object.freeze({ uid, email, rev: revocation, iat, exp: iat + lifetime });
+      const content = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+      const token = `${content}.${createHmac('sha256', key).update(content).digest('base64url')}`;
+      keep(token, claims);
+      return token;
+    },
+    async check(token) {
+      const known = verified.get(token);
+      return unexpired(known ?? (await checked(token)));
     },
     verify(token) {
-      const claims = signedClaims(token);
-      if (claims.exp * 1000 <= now()) {
-        throw new AuthError(
-          'user-token-expired',
-          "The user's credential has expired. Sign in again.",
-        );
-      }
-      return claims;
+      const known = verified.get(token);
+      if (!known) throw invalid();
+      return unexpired(known);
     },
+    unexpired,
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { MIN_PASSWORD_LENGTH } from '../../shared/engine/AccountEngine';
 import type { BackendError } from '../../shared/port/errors';
@@ -35,21 +36,15 @@ export function resetResultPage(error: BackendError | null, code = ''): string {
 }
 
 /** `GET /reset-password?code=…`: where the reset mail's link leads. */
-export async function resetPasswordPage(app: FastifyInstance): Promise<void> {
+export const resetPasswordPage: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reset-password',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
+        querystring: Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) }),
       },
     },
-    async (request, reply) => {
-      const { code } = request.query as { code: string };
-      return reply.type('text/html; charset=utf-8').send(htmlPage(TITLE, form(code)));
-    },
+    async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(htmlPage(TITLE, form(request.query.code))),
   );
-}
+};

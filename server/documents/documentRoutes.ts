@@ -1,30 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { encodeDocument, type WireQuery, type WireWrite } from '../../shared/wire/protocol';
+import { encodeDocument } from '../../shared/wire/protocol';
 import { commitBody, documentPathBody, queryBody } from './wireSchemas';
 
-export async function documentRoutes(app: FastifyInstance): Promise<void> {
+export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/get', { schema: { body: documentPathBody } }, async (request) => {
-    const document = app.documents.get(
-      request.verifiedUser(),
-      (request.body as { path: string }).path,
-    );
+    const document = app.documents.get(await request.verifiedUser(), request.body.path);
     return { document: document && encodeDocument(document) };
   });
 
   app.post('/query', { schema: { body: queryBody } }, async (request) => {
-    const documents = app.documents.query(
-      request.verifiedUser(),
-      (request.body as { query: WireQuery }).query,
-    );
+    const documents = app.documents.query(await request.verifiedUser(), request.body.query);
     return { documents: documents.map(encodeDocument) };
   });
 
   app.post('/commit', { schema: { body: commitBody } }, async (request) => {
-    await app.documents.commit(
-      request.verifiedUser(),
-      (request.body as { writes: WireWrite[] }).writes,
-    );
+    await app.documents.commit(await request.verifiedUser(), request.body.writes);
     return {};
   });
-}
+};

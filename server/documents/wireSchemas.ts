@@ -1,76 +1,75 @@
-/**
- * JSON schemas of the wire protocol's document shapes, shared by the HTTP routes
- * and the live-query socket. Values inside documents are left to the wire codec,
- * which refuses what it cannot decode.
- */
-const path = { type: 'string', minLength: 1, maxLength: 1500 } as const;
-const data = { type: 'object' } as const;
+import { type TProperties, Type } from 'typebox';
 
-function shape(properties: Record<string, object>) {
-  return {
-    type: 'object',
-    required: Object.keys(properties),
-    additionalProperties: false,
-    properties,
-  } as const;
-}
-
-export const wireQuerySchema = shape({
-  collectionPath: path,
-  filters: {
-    type: 'array',
-    maxItems: 100,
-    items: shape({
-      field: { type: 'string', minLength: 1, maxLength: 1500 },
-      op: { enum: ['==', '<', '<=', '>', '>=', 'array-contains', 'in'] },
-      value: {},
-    }),
-  },
-  orders: {
-    type: 'array',
-    maxItems: 100,
-    items: shape({
-      field: { type: 'string', minLength: 1, maxLength: 1500 },
-      direction: { enum: ['asc', 'desc'] },
-    }),
-  },
-  limit: { type: ['integer', 'null'], minimum: 0 },
-});
+import type { WireValue } from '../../shared/wire/codec';
+import type { ClientMessage, WireQuery, WireWrite } from '../../shared/wire/protocol';
 
 /**
- * One of several shapes told apart by a tag field; `if`/`then` rather than
- * `oneOf`, so that a bad value gets the one message of its own shape.
+ * TypeBox schemas of the wire protocol's document shapes, shared by the HTTP routes and the
+ * live-query socket. Values inside documents are left to the wire codec, which refuses what
+ * it cannot decode.
  */
-function tagged(tag: string, variants: Record<string, Record<string, object>>) {
-  return {
+const path = Type.String({ minLength: 1, maxLength: 1500 });
+const fieldName = Type.String({ minLength: 1, maxLength: 1500 });
+const data = Type.Unsafe<{ [field: string]: WireValue }>({ type: 'object' });
+
+/** An object of exactly these properties, each of them required. */
+const shape = <Properties extends TProperties>(properties: Properties) =>
+  Type.Object(properties, { additionalProperties: false });
+
+export const wireQuerySchema = Type.Unsafe<WireQuery>(
+  shape({
+    collectionPath: path,
+    filters: Type.Array(
+      shape({
+        field: fieldName,
+        op: Type.Enum(['==', '<', '<=', '>', '>=', 'array-contains', 'in']),
+        value: Type.Unsafe<WireValue>({}),
+      }),
+      { maxItems: 100 },
+    ),
+    orders: Type.Array(shape({ field: fieldName, direction: Type.Enum(['asc', 'desc']) }), {
+      maxItems: 100,
+    }),
+    // One type keyword rather than a union: a bad limit gets one message.
+    limit: Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 0 }),
+  }),
+);
+
+/**
+ * One of several shapes told apart by a tag field; `if`/`then` rather than `oneOf`, so that
+ * a bad value gets the one message of its own shape. JSON Schema's conditionals have no
+ * TypeBox builder: the shape's type is the protocol's own.
+ */
+function tagged<Shape>(tag: string, variants: Record<string, TProperties>) {
+  return Type.Unsafe<Shape>({
     type: 'object',
     required: [tag],
-    properties: { [tag]: { enum: Object.keys(variants) } },
+    properties: { [tag]: Type.Enum(Object.keys(variants)) },
     allOf: Object.entries(variants).map(([name, properties]) => ({
       if: { properties: { [tag]: { const: name } } },
-      then: shape({ [tag]: { const: name }, ...properties }),
+      then: shape({ [tag]: Type.Literal(name), ...properties }),
     })),
-  } as const;
+  });
 }
 
-export const wireWriteSchema = tagged('kind', {
-  set: { path, data, merge: { type: 'boolean' } },
+export const wireWriteSchema = tagged<WireWrite>('kind', {
+  set: { path, data, merge: Type.Boolean() },
   update: { path, fields: data },
   delete: { path },
 });
 
 export const documentPathBody = shape({ path });
 export const queryBody = shape({ query: wireQuerySchema });
-export const commitBody = shape({
-  writes: { type: 'array', maxItems: 500, items: wireWriteSchema },
-});
+export const commitBody = shape({ writes: Type.Array(wireWriteSchema, { maxItems: 500 }) });
 
 /** The messages a live-query socket accepts. */
-export const clientMessageSchema = tagged('type', {
-  auth: { idToken: { type: ['string', 'null'], maxLength: 4096 } },
+export const clientMessageSchema = tagged<ClientMessage>('type', {
+  auth: { idToken: Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 4096 }) },
   listen: {
-    id: { type: 'integer' },
-    target: { oneOf: [shape({ document: path }), shape({ query: wireQuerySchema })] },
+    id: Type.Integer(),
+    target: Type.Unsafe({
+      oneOf: [shape({ document: path }), shape({ query: wireQuerySchema })],
+    }),
   },
-  unlisten: { id: { type: 'integer' } },
+  unlisten: { id: Type.Integer() },
 });

@@ -1,5 +1,10 @@
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { type Static, Type } from 'typebox';
 
 import { isPaidMedia, normalizeStoragePath } from '../../shared/engine/storagePath';
 import { StorageError } from '../../shared/port/errors';
@@ -9,19 +14,15 @@ import { parseByteRange } from './byteRange';
 import { tooLarge } from './fileStore';
 import { badSignature } from './signedUrls';
 
-const pathParams = {
-  type: 'object',
-  required: ['*'],
-  properties: { '*': { type: 'string', minLength: 1, maxLength: 1500 } },
-} as const;
-
+const storagePath = (minLength: number) => Type.String({ minLength, maxLength: 1500 });
+const pathParams = Type.Object({ '*': storagePath(1) });
 const pathBody = (minLength: number) =>
-  ({
-    type: 'object',
-    required: ['path'],
-    additionalProperties: false,
-    properties: { path: { type: 'string', minLength, maxLength: 1500 } },
-  }) as const;
+  Type.Object({ path: storagePath(minLength) }, { additionalProperties: false });
+const downloadQuery = Type.Object({
+  token: Type.Optional(Type.String({ maxLength: 200 })),
+  expires: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 const MEDIA_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/;
 
@@ -33,9 +34,9 @@ async function upload(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
+  path: string,
   limit: number,
 ) {
-  const { '*': path } = request.params as { '*': string };
   const contentType = request.headers['content-type'] ?? 'application/octet-stream';
   if (contentType.length > 200 || !MEDIA_TYPE.test(contentType)) {
     throw new StorageError(
@@ -43,7 +44,7 @@ async function upload(
       `Invalid Content-Type: ${JSON.stringify(contentType.slice(0, 200))}`,
     );
   }
-  app.fileAccess.authorize(request.verifiedUser(), 'file-write', path, { contentType });
+  app.fileAccess.authorize(await request.verifiedUser(), 'file-write', path, { contentType });
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > limit) {
     // The body is not read: closing the connection spares the client sending all of it.
@@ -51,15 +52,9 @@ async function upload(
     throw tooLarge(limit);
   }
   // A request without a body and without a type is not handed to the parser.
-  const body = (request.body as Readable | undefined) ?? Readable.from([]);
+  const body = request.body instanceof Readable ? request.body : Readable.from([]);
   await app.files.save(path, body, contentType);
   return {};
-}
-
-interface DownloadQuery {
-  readonly token?: string;
-  readonly expires?: string;
-  readonly signature?: string;
 }
 
 /**
@@ -67,7 +62,11 @@ interface DownloadQuery {
  * file's download token, which never opens a paid video. Either proof stands alone: the
  * address is used without an ID token, as a player or an image uses it.
  */
-function addressedFile(app: FastifyInstance, rawPath: string, query: DownloadQuery): FileRecord {
+function addressedFile(
+  app: FastifyInstance,
+  rawPath: string,
+  query: Static<typeof downloadQuery>,
+): FileRecord {
   const path = normalizeStoragePath(rawPath);
   if (query.signature !== undefined || query.expires !== undefined) {
     if (query.signature === undefined || query.expires === undefined) throw badSignature();
@@ -83,10 +82,17 @@ function addressedFile(app: FastifyInstance, rawPath: string, query: DownloadQue
   return app.files.findWithToken(path, query.token);
 }
 
-async function download(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
-  const { '*': path } = request.params as { '*': string };
-  app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { downloadAddress: true });
-  const record = addressedFile(app, path, request.query as DownloadQuery);
+async function download(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  query: Static<typeof downloadQuery>,
+) {
+  app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, {
+    downloadAddress: true,
+  });
+  const record = addressedFile(app, path, query);
   const etag = `"${record.storedName}"`;
   reply
     .header('Accept-Ranges', 'bytes')
@@ -122,38 +128,25 @@ async function download(app: FastifyInstance, request: FastifyRequest, reply: Fa
 }
 
 /** The file routes: uploads streamed to disk, downloads by token or signature with byte ranges. */
-export async function fileRoutes(app: FastifyInstance, options: FileRoutesOptions): Promise<void> {
+export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (app, options) => {
   // Uploads take any content type as a raw stream, in a scope of their own so the
   // JSON routes below keep their parser.
-  await app.register(async (uploads) => {
+  await app.register(async (scope) => {
+    const uploads = scope.withTypeProvider<TypeBoxTypeProvider>();
     uploads.removeAllContentTypeParsers();
     uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     uploads.put('/*', { schema: { params: pathParams } }, (request, reply) =>
-      upload(app, request, reply, options.maxUploadBytes),
+      upload(app, request, reply, request.params['*'], options.maxUploadBytes),
     );
   });
 
-  app.get(
-    '/*',
-    {
-      schema: {
-        params: pathParams,
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', maxLength: 200 },
-            expires: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            signature: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    (request, reply) => download(app, request, reply),
+  app.get('/*', { schema: { params: pathParams, querystring: downloadQuery } }, (request, reply) =>
+    download(app, request, reply, request.params['*'], request.query),
   );
 
   app.post('/downloadUrl', { schema: { body: pathBody(1) } }, async (request) => {
-    const { path } = request.body as { path: string };
-    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path);
+    const { path } = request.body;
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path);
     const record = app.files.find(path);
     return { url: fileUrl(app.publicUrl(), record.path, record.downloadToken) };
   });
@@ -164,8 +157,10 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
     '/signedUrl',
     { schema: { body: pathBody(1) } },
     async (request): Promise<SignedUrlBody> => {
-      const { path } = request.body as { path: string };
-      app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { signedAddress: true });
+      const { path } = request.body;
+      app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, {
+        signedAddress: true,
+      });
       const record = app.files.find(path);
       const { expires, signature } = app.signedUrls.sign(record.path);
       return {
@@ -176,15 +171,15 @@ export async function fileRoutes(app: FastifyInstance, options: FileRoutesOption
   );
 
   app.post('/list', { schema: { body: pathBody(0) } }, async (request) => {
-    const { path } = request.body as { path: string };
-    app.fileAccess.authorize(request.verifiedUser(), 'file-read', path, { list: true });
+    const { path } = request.body;
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, { list: true });
     return app.files.list(path);
   });
 
   app.post('/delete', { schema: { body: pathBody(1) } }, async (request) => {
-    const { path } = request.body as { path: string };
-    app.fileAccess.authorize(request.verifiedUser(), 'file-delete', path);
+    const { path } = request.body;
+    app.fileAccess.authorize(await request.verifiedUser(), 'file-delete', path);
     await app.files.remove(path);
     return {};
   });
-}
+};

@@ -2,6 +2,7 @@ import websocket from '@fastify/websocket';
 import fp from 'fastify-plugin';
 import type { WebSocket } from 'ws';
 
+import type { ClientMessage } from '../../shared/wire/protocol';
 import { errorBody } from '../httpErrors';
 import { clientMessageSchema } from '../documents/wireSchemas';
 import {
@@ -107,7 +108,8 @@ export const liveQueriesPlugin = fp<LiveQueriesOptions>(
         socket.on('pong', () => alive.add(socket));
         // The TCP connection that `ws` took over from the upgrade request.
         const transport = request.raw.socket;
-        const session = serveSocket(app, socket, transport, (value) => validate(value) === true, {
+        const isMessage = (value: unknown): value is ClientMessage => validate(value) === true;
+        const session = serveSocket(app, socket, transport, isMessage, {
           maxBufferedBytes,
           maxListens,
         });

@@ -1,8 +1,9 @@
 import type { DocumentData } from '../../shared/port/drivers';
 import type { ListenTarget, WireQuery } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
+import { idTokens } from '../auth/idTokens';
 import { LiveClient, liveUrlOf } from '../testing/liveClient';
-import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
+import { post, signUp, startTestApp, TEST_SIGNING_KEY, type TestApp } from '../testing/testApp';
 
 const HOUR_MS = 60 * 60 * 1000;
 let clock = Date.now();
@@ -180,5 +181,26 @@ describe("an account's revoked sessions", () => {
       upserted: [{ path: added }],
     });
     await otherClient.close();
+  });
+});
+
+describe('a live socket whose token this server has not seen since it started', () => {
+  it('serves the listen sent right after the token as the caller the token names', async () => {
+    const customer = await account('USER');
+    // Signed with the server's key a minute ago, before a restart: not the token it just gave.
+    const token = idTokens(TEST_SIGNING_KEY, () => clock - 60_000).sign({
+      uid: customer.uid,
+      email: customer.email,
+      revocation: 0,
+    });
+    const target = { document: `users/${customer.uid}` };
+    const owner = await listening(token, target);
+    const anonymous = await LiveClient.open(liveUrlOf(server.app));
+    try {
+      anonymous.send({ type: 'listen', id: 1, target });
+      expect(await anonymous.next()).toMatchObject(permissionDenied);
+    } finally {
+      await Promise.all([owner.close(), anonymous.close()]);
+    }
   });
 });

@@ -126,11 +126,14 @@ export function serveSocket(
   app: FastifyInstance,
   socket: WebSocket,
   transport: Transport,
-  validate: (value: unknown) => boolean,
+  validate: (value: unknown) => value is ClientMessage,
   limits: SessionLimits,
 ): LiveSession {
-  let idToken: string | null = null;
+  /** The check of the socket's latest accepted token, run whenever its caller is needed. */
+  let verifiedCaller: (() => Principal) | null = null;
   let uid: string | null = null;
+  /** Messages that came while an `auth` message's token was being verified, in order. */
+  let waiting: ClientMessage[] | null = null;
   let corked = false;
   const listens = new Map<number, Unsubscribe>();
 
@@ -154,16 +157,17 @@ export function serveSocket(
     listens.clear();
   };
   const end = (reason: string) => {
-    idToken = null;
+    verifiedCaller = null;
     uid = null;
+    waiting = null;
     stopAll();
     socket.close(SESSION_ENDED_CLOSE_CODE, reason);
   };
-  /** The caller as the socket's token names them now: an HMAC and an account lookup. */
+  /** The caller as the socket's token names them now: its expiry and an account lookup. */
   const caller = (): Principal | null => {
-    if (idToken === null) return null;
+    if (verifiedCaller === null) return null;
     try {
-      return app.auth.verifyIdToken(idToken);
+      return verifiedCaller();
     } catch (error) {
       end(closeReason(error));
       throw error;
@@ -204,18 +208,49 @@ export function serveSocket(
     }
   }
 
+  /**
+   * Verifies the token (jose's check is asynchronous); the messages that follow wait for it,
+   * so that a listen sent right after its `auth` is served as the caller it names.
+   */
+  async function authenticate(idToken: string) {
+    waiting = [];
+    try {
+      const check = await app.auth.verifiedCaller(idToken);
+      // A socket ended meanwhile stays signed out.
+      if (waiting === null) return;
+      uid = check().uid;
+      verifiedCaller = check;
+    } catch (error) {
+      if (waiting === null) return;
+      send({ type: 'error', id: null, error: errorOf(error) });
+    }
+    const queued: readonly ClientMessage[] = waiting;
+    waiting = null;
+    handleAll(queued);
+  }
+
+  /** Handles messages in order; after another `auth` among them, the rest wait for its token. */
+  function handleAll(messages: readonly ClientMessage[]) {
+    for (const [index, message] of messages.entries()) {
+      if (socket.readyState !== socket.OPEN) return;
+      if (waiting !== null) {
+        waiting.push(...messages.slice(index));
+        return;
+      }
+      handle(message);
+    }
+  }
+
   function handle(message: ClientMessage) {
     switch (message.type) {
       case 'auth':
-        idToken = null;
+        verifiedCaller = null;
         uid = null;
         if (message.idToken === null) return;
-        try {
-          uid = app.auth.verifyIdToken(message.idToken).uid;
-          idToken = message.idToken;
-        } catch (error) {
-          send({ type: 'error', id: null, error: errorOf(error) });
-        }
+        authenticate(message.idToken).catch((error: unknown) => {
+          app.log.error({ err: error }, 'live socket failed');
+          socket.close(1011, 'The server failed to handle the connection.');
+        });
         return;
       case 'listen':
         return listen(message.id, message.target);
@@ -238,9 +273,12 @@ export function serveSocket(
       send({ type: 'error', id, error: malformed('Not a message of the live-query protocol.') });
       return;
     }
-    handle(message as ClientMessage);
+    handleAll([message]);
   });
-  socket.on('close', stopAll);
+  socket.on('close', () => {
+    waiting = null;
+    stopAll();
+  });
 
   return {
     get uid() {

@@ -2,10 +2,11 @@ import type { DocumentData, Write } from '../../shared/port/drivers';
 import { Timestamp } from '../../shared/port/Timestamp';
 import { encodeWrite } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
-import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
+import { idTokens } from '../auth/idTokens';
+import { post, signUp, startTestApp, TEST_SIGNING_KEY, type TestApp } from '../testing/testApp';
 import { fakeProvider, providerIntent, type ProviderReply } from './fakeProvider';
 import { intentRecords } from './intentRecords';
-import { deliverSucceeded } from './intentRequests';
+import { deliverSucceeded, requestIntent } from './intentRequests';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -313,5 +314,25 @@ describe('payments recorded by the local server, with the provider', () => {
       status: 'succeeded',
       recordedIn: expect.any(String),
     });
+  });
+});
+
+describe("the local server's payment endpoint after a restart", () => {
+  it('takes an ID token of its key that it has not seen since it started', async () => {
+    const server = await startTestApp();
+    try {
+      const customer = await signUp(server.app, 'restarted@korvella.test');
+      // Issued a minute earlier, by the server as it ran before: not the token it just gave.
+      const held = idTokens(TEST_SIGNING_KEY, () => Date.now() - 60_000).sign({
+        uid: customer.uid,
+        email: customer.email,
+        revocation: 0,
+      });
+      const answer = await requestIntent(server.app, held);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toMatchObject({ currency: 'eur', status: 'requires_payment_method' });
+    } finally {
+      await server.close();
+    }
   });
 });

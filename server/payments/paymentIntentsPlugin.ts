@@ -1,5 +1,8 @@
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { CURRENCY, planOfAmount, PLANS } from '../../shared/subscriptions/plans';
 import { SUCCEEDED } from '../../shared/subscriptions/storeLayout';
@@ -63,23 +66,16 @@ declare module 'fastify' {
   }
 }
 
-const formBody = {
-  type: 'object',
-  required: ['amount', 'currency'],
-  properties: { amount: { type: 'string' }, currency: { type: 'string' } },
-} as const;
-
-const confirmBody = {
-  type: 'object',
-  required: ['client_secret', 'number', 'exp_month', 'exp_year', 'cvc'],
-  properties: {
-    client_secret: { type: 'string' },
-    number: { type: 'string' },
-    exp_month: { type: 'string' },
-    exp_year: { type: 'string' },
-    cvc: { type: 'string' },
-  },
-} as const;
+// The provider's form fields; others that its clients send are let through, as it does.
+const intentBody = Type.Object({ amount: Type.String(), currency: Type.String() });
+const confirmBody = Type.Object({
+  client_secret: Type.String(),
+  number: Type.String(),
+  exp_month: Type.String(),
+  exp_year: Type.String(),
+  cvc: Type.String(),
+});
+const intentParams = Type.Object({ id: Type.String() });
 
 async function authenticate(request: FastifyRequest, verifier: IdTokenVerifier): Promise<Payer> {
   const header = request.headers.authorization;
@@ -97,6 +93,12 @@ async function authenticate(request: FastifyRequest, verifier: IdTokenVerifier):
     if (error instanceof TokenCheckFailure) throw error;
     throw unauthenticated('The ID token is not valid. Sign in again.');
   }
+}
+
+/** The payer the token check of every request found. */
+function payerOf(request: FastifyRequest): Payer {
+  if (!request.payer) throw unauthenticated('The ID token is not valid. Sign in again.');
+  return request.payer;
 }
 
 function readAmount(text: string): number {
@@ -129,7 +131,7 @@ function readCurrency(text: string): string {
  * pays for (the provider's webhook too, beside this plugin). A sweep at start and every few
  * minutes records any payment taken while its record failed or the server was stopped.
  */
-export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = async (
+export const paymentIntentsPlugin: FastifyPluginAsyncTypebox<PaymentIntentsOptions> = async (
   app,
   options,
 ) => {
@@ -173,11 +175,8 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
   });
   app.addHook('onClose', async () => stopSweep());
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // The app posts the provider's form encoding, as to the provider itself.
+  await app.register(formbody);
   app.decorateRequest('payer', null);
   app.addHook('onRequest', async (request) => {
     request.payer = await authenticate(request, options.verifier);
@@ -185,32 +184,25 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
 
   app.setErrorHandler(answerPaymentError);
 
-  app.post<{ Body: { amount: string; currency: string } }>(
-    '/v1/payment_intents',
-    { schema: { body: formBody } },
-    async (request) => {
-      const amount = readAmount(request.body.amount);
-      const currency = readCurrency(request.body.currency);
-      const payer = request.payer as Payer;
-      const intent = await intents.create(amount, currency, payer.uid);
-      try {
-        await ledger.created(intent, payer.uid);
-      } catch (error) {
-        // Without its record the intent could be paid but never recorded: it is cancelled,
-        // and its client secret is never handed out.
-        await provider
-          ?.cancel(intent.id)
-          .catch((failure: unknown) =>
-            request.log.error(
-              { intent: intent.id, err: failure },
-              'an unrecorded intent stays open',
-            ),
-          );
-        throw error;
-      }
-      return intent;
-    },
-  );
+  app.post('/v1/payment_intents', { schema: { body: intentBody } }, async (request) => {
+    const amount = readAmount(request.body.amount);
+    const currency = readCurrency(request.body.currency);
+    const payer = payerOf(request);
+    const intent = await intents.create(amount, currency, payer.uid);
+    try {
+      await ledger.created(intent, payer.uid);
+    } catch (error) {
+      // Without its record the intent could be paid but never recorded: it is cancelled,
+      // and its client secret is never handed out.
+      await provider
+        ?.cancel(intent.id)
+        .catch((failure: unknown) =>
+          request.log.error({ intent: intent.id, err: failure }, 'an unrecorded intent stays open'),
+        );
+      throw error;
+    }
+    return intent;
+  });
 
   /** The caller's intent at the provider; any other, or an unknown one, is missing. */
   async function retrieveAtProvider(
@@ -228,9 +220,9 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     return found.intent;
   }
 
-  app.get<{ Params: { id: string } }>('/v1/payment_intents/:id', async (request) => {
+  app.get('/v1/payment_intents/:id', { schema: { params: intentParams } }, async (request) => {
     const { id } = request.params;
-    const payer = request.payer as Payer;
+    const payer = payerOf(request);
     if (!INTENT_ID.test(id)) throw noSuchIntent(id);
     if (provider) return retrieveAtProvider(provider, request, id, payer);
     const stored = ownLocal(id, payer);
@@ -238,18 +230,9 @@ export const paymentIntentsPlugin: FastifyPluginAsync<PaymentIntentsOptions> = a
     return stored.intent;
   });
 
-  app.post<{
-    Params: { id: string };
-    Body: {
-      client_secret: string;
-      number: string;
-      exp_month: string;
-      exp_year: string;
-      cvc: string;
-    };
-  }>(
+  app.post(
     '/v1/payment_intents/:id/confirm',
-    { schema: { body: confirmBody } },
+    { schema: { params: intentParams, body: confirmBody } },
     async (request, reply) => {
       const { id } = request.params;
       const stored = ownLocal(id, request.payer);

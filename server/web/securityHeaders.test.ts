@@ -1,4 +1,5 @@
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -96,6 +97,35 @@ describe('security headers', () => {
     expect(response.headers['content-security-policy']).toBe('sandbox');
     // Embeddable wherever the token goes: the app may run on another origin than PUBLIC_URL.
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
+
+  it('are those @fastify/helmet sends with the same options, the policy aside', async () => {
+    const reference = Fastify();
+    await reference.register(helmet, {
+      contentSecurityPolicy: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      strictTransportSecurity: false,
+    });
+    reference.get('/', async () => 'page');
+    const protectiveHeaders = (response: LightMyRequestResponse) =>
+      Object.fromEntries(
+        Object.entries(response.headers).filter(
+          ([name]) =>
+            !/^(content-|date$|connection$|etag$|cache-control$|last-modified$|accept-ranges$|vary$)/.test(
+              name,
+            ),
+        ),
+      );
+    try {
+      const expected = protectiveHeaders(await reference.inject('/'));
+      expect(Object.keys(expected).length).toBeGreaterThan(5);
+      for (const url of ['/', '/api/nothing', '/reset-password?code=abc']) {
+        expect(protectiveHeaders(await server.app.inject(url))).toEqual(expected);
+      }
+    } finally {
+      await reference.close();
+    }
   });
 
   it('let the web app reach the addresses it was built with, and nothing a setting sneaks in', async () => {

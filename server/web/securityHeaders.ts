@@ -36,8 +36,8 @@ const distinct = (origins: readonly (string | null)[]) => [
  * follows those settings when the server is given them (npm start builds and serves in one
  * environment).
  */
-function directives({ publicUrl, webBuild }: SecurityHeadersOptions) {
-  const downloads = () => originOf(publicUrl()) ?? "'self'";
+function directives(webBuild: WebBuildSettings, publicUrl: string) {
+  const downloads = originOf(publicUrl) ?? "'self'";
   const backend = originOf(webBuild.EXPO_PUBLIC_BACKEND_URL);
   const services = distinct([
     backend,
@@ -77,17 +77,56 @@ function directives({ publicUrl, webBuild }: SecurityHeadersOptions) {
   };
 }
 
-/** The protective headers of every answer: pages, the web export, the API and errors alike. */
+/**
+ * helmet's headers for `frameguard: deny`, `referrerPolicy: strict-origin-when-cross-origin`
+ * and no HSTS (plain http: the header would be ignored here, and would pin the host to https
+ * for a year if a TLS proxy ever relayed it). Constants: @fastify/helmet builds helmet's
+ * middlewares again for every answer, which cost more than the rest of a small answer.
+ */
+export const FIXED_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  // Reset codes and download tokens are in addresses: another origin sees ours only.
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+];
+
+type PolicyMiddleware = ReturnType<typeof helmet.contentSecurityPolicy>;
+
+/**
+ * The policy's header for the public address, built by helmet's builder (which checks every
+ * directive) once per address: without a function among the directives, helmet makes the
+ * header's text once and only sets it. The address is known once the server listens, and
+ * does not change after.
+ */
+function policyOfAddress(webBuild: WebBuildSettings): (publicUrl: string) => PolicyMiddleware {
+  let built: { readonly publicUrl: string; readonly setPolicy: PolicyMiddleware } | null = null;
+  return (publicUrl) => {
+    if (built?.publicUrl !== publicUrl) {
+      const policy = { useDefaults: false, directives: directives(webBuild, publicUrl) };
+      built = { publicUrl, setPolicy: helmet.contentSecurityPolicy(policy) };
+    }
+    return built.setPolicy;
+  };
+}
+
+/**
+ * The protective headers of every answer: pages, the web export, the API and errors alike.
+ * Set on the raw answer before any route runs, so that a route's own header (a download's
+ * `sandbox` policy) takes their place.
+ */
 export const securityHeaders = fp<SecurityHeadersOptions>(
   async (app, options) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: directives(options) },
-      frameguard: { action: 'deny' },
-      // Reset codes and download tokens are in addresses: another origin sees ours only.
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Plain http: the header would be ignored here, and would pin the host to https for a
-      // year if a TLS proxy ever relayed it.
-      strictTransportSecurity: false,
+    const policyOf = policyOfAddress(options.webBuild);
+    app.addHook('onRequest', (request, reply, done) => {
+      for (const [name, value] of FIXED_HEADERS) reply.raw.setHeader(name, value);
+      policyOf(options.publicUrl())(request.raw, reply.raw, done);
     });
   },
   { name: 'security-headers', fastify: '5.x' },

@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { DocumentData } from 'firebase-admin/firestore';
+import { Type } from 'typebox';
 
 import { mayWatchVideos, type Viewer } from '../../../shared/subscriptions/videoAccess';
 import { isPaidMedia, normalizeStoragePath } from '../../../shared/engine/storagePath';
@@ -79,7 +81,7 @@ async function callerOf(request: FastifyRequest, verifier: IdTokenVerifier): Pro
  * one else read the folder, and the documents carry no download token of its files, so this
  * is the only way to their bytes. Answers and refusals are the local server's (`ErrorBody`).
  */
-export const signedVideoUrlsPlugin: FastifyPluginAsync<SignedVideoUrlsOptions> = async (
+export const signedVideoUrlsPlugin: FastifyPluginAsyncTypebox<SignedVideoUrlsOptions> = async (
   app,
   { verifier, viewerOf, bucket, now = Date.now },
 ) => {
@@ -88,17 +90,15 @@ export const signedVideoUrlsPlugin: FastifyPluginAsync<SignedVideoUrlsOptions> =
     '/api/files/signedUrl',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['path'],
-          additionalProperties: false,
-          properties: { path: { type: 'string', minLength: 1, maxLength: 1500 } },
-        },
+        body: Type.Object(
+          { path: Type.String({ minLength: 1, maxLength: 1500 }) },
+          { additionalProperties: false },
+        ),
       },
     },
     async (request): Promise<SignedUrlBody> => {
       const uid = await callerOf(request, verifier);
-      const path = normalizeStoragePath((request.body as { path: string }).path);
+      const path = normalizeStoragePath(request.body.path);
       if (!isPaidMedia(path) || !mayWatchVideos(await viewerOf(uid), new Date(now()))) {
         throw refused(path);
       }
