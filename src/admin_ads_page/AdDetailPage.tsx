@@ -1,12 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
 import { doc, getFirestore, updateDoc } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
@@ -152,33 +153,23 @@ export function AdDetailPage() {
           {DELETE}
         </Button>
       </ScrollView>
-      <Portal>
-        <Dialog
-          testID="ad-delete-dialog"
-          visible={confirming}
-          onDismiss={() => setConfirming(false)}
-        >
-          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{CONFIRM_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="ad-delete-cancel" onPress={() => setConfirming(false)}>
-              {CANCEL}
-            </Button>
-            <Button
-              testID="ad-delete-confirm"
-              textColor={adColors.red}
-              onPress={() => {
-                setConfirming(false);
-                void deleteAd();
-              }}
-            >
-              {DELETE}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        testID="ad-delete-dialog"
+        visible={confirming}
+        title={CONFIRM_TITLE}
+        onDismiss={() => setConfirming(false)}
+        cancel={{ label: CANCEL, testID: 'ad-delete-cancel', onPress: () => setConfirming(false) }}
+        confirm={{
+          label: DELETE,
+          testID: 'ad-delete-confirm',
+          onPress: () => {
+            setConfirming(false);
+            void deleteAd();
+          },
+        }}
+      >
+        <Text>{CONFIRM_TEXT}</Text>
+      </ConfirmDialog>
     </View>
   );
 }

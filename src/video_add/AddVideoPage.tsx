@@ -5,9 +5,7 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   Icon,
-  Portal,
   ProgressBar,
   Text,
   TextInput,
@@ -21,6 +19,7 @@ import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
@@ -277,23 +276,15 @@ export function AddVideoPage() {
       />
       <VideoList header={form} />
       {chooser}
-      <Portal>
-        <Dialog
-          testID="title-exists-dialog"
-          visible={titleDialog !== null}
-          onDismiss={() => setTitleDialog(null)}
-        >
-          <Dialog.Title>{titleDialog?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ color: noticeColors.red }}>{titleDialog?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="title-exists-ok" onPress={() => setTitleDialog(null)}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        testID="title-exists-dialog"
+        visible={titleDialog !== null}
+        title={titleDialog?.title}
+        onDismiss={() => setTitleDialog(null)}
+        cancel={{ label: 'OK', testID: 'title-exists-ok', onPress: () => setTitleDialog(null) }}
+      >
+        <Text style={{ color: noticeColors.red }}>{titleDialog?.message}</Text>
+      </ConfirmDialog>
     </View>
   );
 }
