@@ -153,23 +153,28 @@ export function AdDetailPage() {
           {DELETE}
         </Button>
       </ScrollView>
-      <ConfirmDialog
-        testID="ad-delete-dialog"
-        visible={confirming}
-        title={CONFIRM_TITLE}
-        onDismiss={() => setConfirming(false)}
-        cancel={{ label: CANCEL, testID: 'ad-delete-cancel', onPress: () => setConfirming(false) }}
-        confirm={{
-          label: DELETE,
-          testID: 'ad-delete-confirm',
-          onPress: () => {
-            setConfirming(false);
-            void deleteAd();
-          },
-        }}
-      >
-        <Text>{CONFIRM_TEXT}</Text>
-      </ConfirmDialog>
+      {confirming ? (
+        <ConfirmDialog
+          testID="ad-delete-dialog"
+          title={CONFIRM_TITLE}
+          onDismiss={() => setConfirming(false)}
+          cancel={{
+            label: CANCEL,
+            testID: 'ad-delete-cancel',
+            onPress: () => setConfirming(false),
+          }}
+          confirm={{
+            label: DELETE,
+            testID: 'ad-delete-confirm',
+            onPress: () => {
+              setConfirming(false);
+              void deleteAd();
+            },
+          }}
+        >
+          <Text>{CONFIRM_TEXT}</Text>
+        </ConfirmDialog>
+      ) : null}
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Icon, List, Text, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon, List, useTheme } from 'react-native-paper';
 
 import { collection, getFirestore, orderBy, query } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { TitleBar } from '../navigation/TitleBar';
 import { ADS_NEWS, adColors, announcementFieldsOf } from './adsNews';
 
@@ -45,20 +46,17 @@ export function AdsListPage() {
     LOAD_FAILED_LOG,
   );
 
-  let body;
-  if (announcements.state === 'failed') {
-    body = <Text testID="ads-failed">{LOAD_FAILED}</Text>;
-  } else if (announcements.state === 'waiting') {
-    body = <ActivityIndicator testID="ads-waiting" />;
-  } else if (announcements.value.empty) {
-    body = <Text testID="ads-none">{NO_ANNOUNCEMENT}</Text>;
-  }
-
   return (
     <View testID="ads-list-page" style={[styles.root, { backgroundColor: colors.background }]}>
       <TitleBar title={LIST_TITLE} color={adColors.bar} />
-      {body !== undefined || announcements.state !== 'ready' ? (
-        <View style={styles.centred}>{body}</View>
+      {!hasContent(announcements, (found) => found.empty) ? (
+        <LoadState
+          load={announcements}
+          emptyText={NO_ANNOUNCEMENT}
+          failedText={LOAD_FAILED}
+          testIDs={{ waiting: 'ads-waiting', empty: 'ads-none', failed: 'ads-failed' }}
+          centred
+        />
       ) : (
         <FlatList
           testID="ads-list"
@@ -97,7 +95,6 @@ export function AdsListPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 4 },
   row: { paddingHorizontal: 12, alignItems: 'center' },
 });

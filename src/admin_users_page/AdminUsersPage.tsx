@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { collection, getFirestore, type QueryDocumentSnapshot } from '../backend';
@@ -7,6 +7,7 @@ import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { TitleBar } from '../navigation/TitleBar';
 import { PopupMenu } from '../ui/PopupMenu';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { USERS, USERS_BAR_COLOR } from './users';
 
 export const USERS_TITLE = 'Liste des utilisateurs';
@@ -59,20 +60,17 @@ export function AdminUsersPage() {
   const { colors } = useTheme();
   const users = useLiveQuery(collection(getFirestore(), USERS), USERS, LOAD_FAILED_LOG);
 
-  let body;
-  if (users.state === 'failed') {
-    body = <Text testID="users-failed">{LOAD_FAILED}</Text>;
-  } else if (users.state === 'waiting') {
-    body = <ActivityIndicator testID="users-waiting" />;
-  } else if (users.value.empty) {
-    body = <Text testID="users-none">{NO_USER}</Text>;
-  }
-
   return (
     <View testID="admin-users-page" style={[styles.root, { backgroundColor: colors.background }]}>
       <TitleBar title={USERS_TITLE} color={USERS_BAR_COLOR} />
-      {body !== undefined || users.state !== 'ready' ? (
-        <View style={styles.centred}>{body}</View>
+      {!hasContent(users, (found) => found.empty) ? (
+        <LoadState
+          load={users}
+          emptyText={NO_USER}
+          failedText={LOAD_FAILED}
+          testIDs={{ waiting: 'users-waiting', empty: 'users-none', failed: 'users-failed' }}
+          centred
+        />
       ) : (
         <FlatList
           testID="users-list"
@@ -87,7 +85,6 @@ export function AdminUsersPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { marginHorizontal: 12, marginVertical: 4 },
   name: { fontWeight: 'bold' },
 });

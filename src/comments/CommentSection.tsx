@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, TextInput } from 'react-native-paper';
 
 import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
@@ -18,6 +18,7 @@ import {
   type Reaction,
 } from './commentData';
 import { CommentRow } from './CommentRow';
+import { hasContent, LoadState } from '../ui/LoadState';
 
 export const COMMENTS_TITLE = 'Commentaires';
 export const FIELD_LABEL = 'Ajouter un commentaire';
@@ -59,20 +60,17 @@ function CommentList({
 }) {
   const comments = useLoad(() => readComments(videoId), `${videoId}#${revision}`);
 
-  if (comments.state === 'waiting') {
+  if (!hasContent(comments, (found) => found.length === 0)) {
     return (
-      <ActivityIndicator testID="comments-loading" color={palette.green} style={styles.centred} />
+      <LoadState
+        load={comments}
+        emptyText={NO_COMMENTS}
+        failedText={(error) => `${LIST_FAILED}${String(error)}`}
+        testIDs={{ waiting: 'comments-loading', failed: 'comments-failed' }}
+        style={styles.centred}
+        textStyle={styles.message}
+      />
     );
-  }
-  if (comments.state === 'failed') {
-    return (
-      <Text testID="comments-failed" style={styles.message}>
-        {`${LIST_FAILED}${comments.error}`}
-      </Text>
-    );
-  }
-  if (comments.value.length === 0) {
-    return <Text style={styles.message}>{NO_COMMENTS}</Text>;
   }
   return (
     <FlatList

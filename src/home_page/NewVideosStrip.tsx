@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { collection, getDocs, getFirestore, limit, orderBy, query, where } from '../backend';
@@ -8,6 +8,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { VIDEOS, videoCardOf, type VideoCard } from '../video_library/videoCard';
 
 /** How many of the newest active videos the strip shows. */
@@ -59,14 +60,19 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
   const navigation = useNavigation();
   const videos = useLoad(readNewVideos, 'new-videos');
 
-  if (videos.state === 'waiting') {
-    return <ActivityIndicator testID="new-videos-loading" style={styles.pending} />;
-  }
-  if (videos.state === 'failed' || videos.value.length === 0) {
+  if (!hasContent(videos, (list) => list.length === 0)) {
     return (
-      <Text testID="new-videos-none" style={styles.none}>
-        {s.no_videos}
-      </Text>
+      <LoadState
+        load={videos}
+        emptyText={s.no_videos}
+        testIDs={{
+          waiting: 'new-videos-loading',
+          empty: 'new-videos-none',
+          failed: 'new-videos-none',
+        }}
+        style={styles.pending}
+        textStyle={styles.none}
+      />
     );
   }
 
@@ -105,7 +111,7 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
 
 const styles = StyleSheet.create({
   pending: { margin: 16 },
-  none: { margin: 16, textAlign: 'center' },
+  none: { textAlign: 'center' },
   card: { margin: 8 },
   list: { height: 100 },
   items: { gap: 8, paddingHorizontal: 8 },

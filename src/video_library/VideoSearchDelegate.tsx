@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { collection, query, where, type Firestore, type Query } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
@@ -11,6 +11,7 @@ import type { SearchContext, SearchDelegate } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import { VIDEOS, videoCardOf } from './videoCard';
 import { SearchCell } from './VideoCells';
+import { hasContent, LoadState } from '../ui/LoadState';
 
 /** The highest character of the Basic Multilingual Plane's private area: "any ending". */
 const PREFIX_END = '\uf8ff';
@@ -36,16 +37,19 @@ function VideoSearchResults(props: { firestore: Firestore; context: SearchContex
   const { query: text, close } = props.context;
   const results = useLiveQuery(titleSearch(props.firestore, text), `video-search:${text}`);
 
-  if (results.state === 'waiting') {
-    return <ActivityIndicator testID="video-search-loading" style={styles.centred} />;
-  }
-  if (results.state === 'failed' || results.value.empty) {
+  if (!hasContent(results, (found) => found.empty)) {
     return (
-      <View style={styles.centred}>
-        <Text testID="video-search-none" style={styles.none}>
-          {s.no_videos_found}
-        </Text>
-      </View>
+      <LoadState
+        load={results}
+        emptyText={s.no_videos_found}
+        testIDs={{
+          waiting: 'video-search-loading',
+          empty: 'video-search-none',
+          failed: 'video-search-none',
+        }}
+        centred
+        textStyle={styles.none}
+      />
     );
   }
   return (
@@ -105,6 +109,5 @@ export class VideoSearchDelegate implements SearchDelegate {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   none: { color: GREY },
 });
