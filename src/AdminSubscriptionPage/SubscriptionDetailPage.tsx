@@ -8,9 +8,9 @@ import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
-import { dashboardColors } from './DashboardCards';
 import { shownValue } from './shownValue';
 import { hasContent, LoadState } from '../ui/LoadState';
+import { appColors } from '../theme/theme';
 
 export const DETAIL_TITLE = "Détails de l'Abonnement";
 export const NO_SUBSCRIPTION = 'Aucun abonnement trouvé.';
@@ -100,7 +100,7 @@ export function SubscriptionDetailPage() {
       testID="subscription-detail-page"
       style={[styles.root, { backgroundColor: colors.background }]}
     >
-      <TitleBar title={DETAIL_TITLE} color={dashboardColors.red} />
+      <TitleBar title={DETAIL_TITLE} color={appColors.danger} />
       {body}
     </View>
   );

@@ -13,7 +13,8 @@ import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
-import { ADS_NEWS, adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { ADS_NEWS, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { appColors, palette } from '../theme/theme';
 
 export const DETAIL_TITLE = "Détail de l'Annonce";
 export const ACTIVE_LABEL = 'Active';
@@ -74,7 +75,7 @@ export function AdDetailPage() {
       return;
     }
     if (isShown()) {
-      messageBar.show(UPDATED, { backgroundColor: adColors.green, color: adColors.white });
+      messageBar.show(UPDATED, { backgroundColor: palette.green, color: palette.white });
     }
   };
 
@@ -93,14 +94,14 @@ export function AdDetailPage() {
 
   return (
     <View testID="ad-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar title={DETAIL_TITLE} color={adColors.bar} />
+      <TitleBar title={DETAIL_TITLE} color={palette.green} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {ad.imageUrl ? (
           <NetworkImage
             testID="ad-detail-image"
             uri={ad.imageUrl}
             style={styles.image}
-            errorPlaceholder={<Icon source="image-broken" size={48} color={adColors.red} />}
+            errorPlaceholder={<Icon source="image-broken" size={48} color={appColors.danger} />}
           />
         ) : null}
         <AdTextField kind="title" testID="ad-detail-title" value={title} onChange={setTitle} />
@@ -136,8 +137,8 @@ export function AdDetailPage() {
           testID="ad-detail-save"
           mode="contained"
           icon="content-save"
-          buttonColor={adColors.green}
-          textColor={adColors.white}
+          buttonColor={palette.green}
+          textColor={palette.white}
           onPress={() => void updateAd()}
         >
           {SAVE}
@@ -146,8 +147,8 @@ export function AdDetailPage() {
           testID="ad-detail-delete"
           mode="contained"
           icon="delete"
-          buttonColor={adColors.red}
-          textColor={adColors.white}
+          buttonColor={appColors.danger}
+          textColor={palette.white}
           onPress={() => setConfirming(true)}
         >
           {DELETE}

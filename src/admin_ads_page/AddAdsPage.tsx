@@ -17,7 +17,6 @@ import { useFileUpload } from '../video_add/useFileUpload';
 import { AdForm } from './AdForm';
 import {
   ADS_NEWS,
-  adColors,
   deleteImageOf,
   EXTERNAL,
   fetchVideoTitles,
@@ -25,6 +24,7 @@ import {
   NEWS_FOLDER,
 } from './adsNews';
 import { checkAdForm, EMPTY_AD_FORM, type AdForm as AdFormValues } from './checkAdForm';
+import { appColors, palette } from '../theme/theme';
 
 export const ADD_TITLE = 'Ajouter une Annonce';
 export const SHOW_LIST = 'Voir les annonces';
@@ -37,8 +37,8 @@ export const FAILURE_LOG = 'Erreur: ';
 const TITLES_FAILED_LOG = 'Erreur lors du chargement des vidéos : ';
 const CLEAN_UP_FAILED_LOG = "Erreur lors de la suppression de l'image : ";
 
-const red = { backgroundColor: adColors.red, color: adColors.white };
-const green = { backgroundColor: adColors.green, color: adColors.white };
+const red = { backgroundColor: appColors.danger, color: palette.white };
+const green = { backgroundColor: palette.green, color: palette.white };
 
 async function loadVideoTitles(): Promise<string[]> {
   try {
@@ -162,14 +162,14 @@ export function AddAdsPage() {
     <View testID="add-ads-page" style={[styles.root, { backgroundColor: colors.background }]}>
       <TitleBar
         title={ADD_TITLE}
-        color={adColors.bar}
+        color={palette.green}
         actions={
           isAdmin === true ? (
             <Tooltip title={SHOW_LIST}>
               <Appbar.Action
                 testID="add-ads-show-list"
                 icon="format-list-bulleted"
-                color={adColors.white}
+                color={palette.white}
                 accessibilityLabel={SHOW_LIST}
                 onPress={() => openScreen(navigation, 'AdsListPage')}
               />

@@ -8,7 +8,8 @@ import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
 import { hasContent, LoadState } from '../ui/LoadState';
 import { TitleBar } from '../navigation/TitleBar';
-import { ADS_NEWS, adColors, announcementFieldsOf } from './adsNews';
+import { ADS_NEWS, announcementFieldsOf } from './adsNews';
+import { appColors, palette } from '../theme/theme';
 
 export const LIST_TITLE = 'Toutes les Annonces';
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -16,13 +17,12 @@ export const NO_ANNOUNCEMENT = 'Aucune annonce.';
 const LOAD_FAILED_LOG = 'Erreur lors du chargement des annonces : ';
 
 const THUMBNAIL = 60;
-const GREY = '#9E9E9E';
 
 function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID: string }) {
   if (!imageUrl) {
     return (
       <View testID={`${testID}-no-image`} style={styles.thumbnail}>
-        <Icon source="image" size={36} color={GREY} />
+        <Icon source="image" size={36} color={appColors.muted} />
       </View>
     );
   }
@@ -31,7 +31,7 @@ function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID:
       testID={testID}
       uri={imageUrl}
       style={styles.thumbnail}
-      errorPlaceholder={<Icon source="image-broken" size={36} color={adColors.red} />}
+      errorPlaceholder={<Icon source="image-broken" size={36} color={appColors.danger} />}
     />
   );
 }
@@ -48,7 +48,7 @@ export function AdsListPage() {
 
   return (
     <View testID="ads-list-page" style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar title={LIST_TITLE} color={adColors.bar} />
+      <TitleBar title={LIST_TITLE} color={palette.green} />
       {!hasContent(announcements, (found) => found.empty) ? (
         <LoadState
           load={announcements}
@@ -77,7 +77,7 @@ export function AdsListPage() {
                       <Icon
                         source={shown ? 'check-circle' : 'cancel'}
                         size={28}
-                        color={shown ? adColors.green : adColors.red}
+                        color={shown ? palette.green : appColors.danger}
                       />
                     </View>
                   );

@@ -65,7 +65,7 @@ const ENTRIES: Record<MenuEntryValue, Entry> = {
   8: { icon: 'account', label: (l) => l.monCompte, target: { route: '/profile' } },
   11: {
     icon: 'star',
-    color: 'orange',
+    color: appColors.favourite,
     label: (l) => l.favorite,
     target: { screen: 'FavoriteVideosPage', withInputs: true },
   },

@@ -10,12 +10,10 @@ import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
 import { hasContent, LoadState } from '../ui/LoadState';
 import { VIDEOS, videoCardOf, type VideoCard } from '../video_library/videoCard';
+import { appColors } from '../theme/theme';
 
 /** How many of the newest active videos the strip shows. */
 export const NEW_VIDEOS_COUNT = 5;
-
-const RED = '#F44336';
-const GREY = '#9E9E9E';
 
 async function readNewVideos(): Promise<VideoCard[]> {
   const newest = query(
@@ -36,7 +34,7 @@ function Thumbnail({ video }: { video: VideoCard }) {
   if (!video.thumbnail) {
     return (
       <View testID={`new-video-${video.id}-no-thumbnail`} style={styles.thumbnail}>
-        <Icon source="image-broken" size={32} color={GREY} />
+        <Icon source="image-broken" size={32} color={appColors.muted} />
       </View>
     );
   }
@@ -45,7 +43,7 @@ function Thumbnail({ video }: { video: VideoCard }) {
       testID={`new-video-${video.id}-thumbnail`}
       uri={video.thumbnail}
       style={styles.thumbnail}
-      errorPlaceholder={<Icon source="image-broken" size={32} color={RED} />}
+      errorPlaceholder={<Icon source="image-broken" size={32} color={appColors.danger} />}
     />
   );
 }

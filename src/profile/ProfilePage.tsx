@@ -14,7 +14,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { logout } from '../navigation/signOutTo';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
@@ -41,9 +41,6 @@ export const CHOOSE_REASON = 'Veuillez sélectionner une raison.';
 export const SIGN_OUT_FAILED_LOG = 'Erreur lors de la déconnexion : ';
 export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données utilisateur : ';
 export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
-
-const RED = '#F44336';
-const YELLOW = '#FFEB3B';
 
 /** The name stored in `users/{uid}`: "" without the field, null without the document. */
 async function readStoredName(uid: string | undefined): Promise<string | null> {
@@ -194,7 +191,7 @@ export function ProfilePage() {
 
   function onDelete(password: string, reason: string | undefined) {
     if (reason === undefined) {
-      void tell(CHOOSE_REASON, { color: RED, backgroundColor: palette.white });
+      void tell(CHOOSE_REASON, { color: appColors.danger, backgroundColor: palette.white });
       return;
     }
     setDialogTexts(null);
@@ -262,7 +259,7 @@ export function ProfilePage() {
         <Button
           testID="profile-save"
           mode="contained"
-          buttonColor={RED}
+          buttonColor={appColors.danger}
           textColor={palette.white}
           style={styles.save}
           onPress={() => void saveProfile()}
@@ -274,14 +271,14 @@ export function ProfilePage() {
             <Shortcut
               testID="profile-shortcut-videos"
               icon="filmstrip-box-multiple"
-              color={RED}
+              color={appColors.danger}
               label={s.see_videos}
               onPress={() => openRoute(navigation, '/libraryVideos')}
             />
             <Shortcut
               testID="profile-shortcut-favorites"
               icon="star"
-              color={YELLOW}
+              color={appColors.highlight}
               label={favorites}
               onPress={() => openScreen(navigation, 'FavoriteVideosPage', texts)}
             />
@@ -309,7 +306,7 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  menuLabel: { color: RED, fontSize: 16 },
+  menuLabel: { color: appColors.danger, fontSize: 16 },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   heading: { color: palette.green, textAlign: 'center' },
   save: { alignSelf: 'center' },

@@ -2,7 +2,7 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * Every colour the application draws, and the only place one is written: green accents on a
@@ -25,8 +25,16 @@ export const palette = {
   greyDark: '#424242',
   grey900: '#212121',
   panel: '#1E1E1E',
+  /** The web's named orange, a shade lighter than Material's. */
+  webOrange: '#FFA500',
   /** Black at 40 %, behind a list drawn over the screen. */
   scrim: '#00000066',
+  /** Black at 50 %, behind a sheet that rises from the bottom. */
+  sheetScrim: 'rgba(0, 0, 0, 0.5)',
+  /** Black at 60 %, behind a payment sheet. */
+  paymentScrim: 'rgba(0,0,0,0.6)',
+  /** Black at 26 %, under a caption laid over a picture. */
+  captionShade: 'rgba(0, 0, 0, 0.26)',
 } as const;
 
 /** What a colour means on screen; a screen names the meaning, not the colour. */
@@ -39,8 +47,10 @@ export const appColors = {
   warning: palette.orange,
   /** Links and neutral actions. */
   info: palette.blue,
-  /** Favourites, stars and pending states. */
+  /** Pending states and what deserves a second look. */
   highlight: palette.yellow,
+  /** The favourites' star. */
+  favourite: palette.webOrange,
   /** Placeholders, unselected tabs, empty notes. */
   muted: palette.grey,
   /** Raised panels and tiles on the black screen. */
@@ -48,9 +58,28 @@ export const appColors = {
   card: palette.grey900,
   divider: palette.greyDark,
   scrim: palette.scrim,
+  sheetScrim: palette.sheetScrim,
+  captionShade: palette.captionShade,
   /** The menus of the title bars: a white surface with black text and icons. */
   menuSurface: palette.white,
   onMenuSurface: palette.black,
+} as const;
+
+/**
+ * The stand-in payment sheets, drawn light as the card-payment provider's own sheet is
+ * rather than in the app's black.
+ */
+export const paymentSheetColors = {
+  surface: '#ffffff',
+  text: '#30313d',
+  placeholder: '#8a8a8a',
+  border: '#e0e0e0',
+  problem: '#df1b41',
+  action: '#0570de',
+  onAction: '#ffffff',
+  testModeText: '#a04100',
+  testModeBackground: '#ffde92',
+  scrim: palette.paymentScrim,
 } as const;
 
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
@@ -71,9 +100,6 @@ export const theme: AppTheme = {
     ...appColors,
   },
 };
-
-/** The theme with its semantic colours, for a component that reads it from context. */
-export const useAppTheme = () => useTheme<AppTheme>();
 
 /** React Navigation's colours, matched to the theme so that screen transitions stay black. */
 export const navigationTheme: NavigationTheme = {

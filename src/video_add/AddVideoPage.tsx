@@ -16,7 +16,7 @@ import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -31,7 +31,6 @@ import { useCategoryNames } from './useCategoryNames';
 import { useFileUpload } from './useFileUpload';
 import {
   checkIfTitleExists,
-  noticeColors,
   searchTitleOf,
   THUMBNAIL_FOLDER,
   THUMBNAIL_UPLOAD_FAILED,
@@ -102,7 +101,7 @@ export function AddVideoPage() {
       messageBar.show(s.download_success);
     } catch (error) {
       console.log(VIDEO_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: appColors.danger });
     }
   }
 
@@ -119,7 +118,7 @@ export function AddVideoPage() {
       messageBar.show(THUMBNAIL_UPLOADED);
     } catch (error) {
       console.log(THUMBNAIL_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: appColors.danger });
     }
   }
 
@@ -144,7 +143,7 @@ export function AddVideoPage() {
 
   async function saveVideoInfo() {
     if (videoUrl === null || category === null) {
-      messageBar.show(s.fill_all_fields, { color: noticeColors.red });
+      messageBar.show(s.fill_all_fields, { color: appColors.danger });
       return;
     }
     setSaving(true);
@@ -171,13 +170,13 @@ export function AddVideoPage() {
       });
     } catch (error) {
       console.log(SAVE_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(SAVE_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(SAVE_FAILED, { color: appColors.danger });
       return;
     } finally {
       if (isShown()) setSaving(false);
     }
     if (!isShown()) return;
-    messageBar.show(s.video_add_success, { color: noticeColors.green });
+    messageBar.show(s.video_add_success, { color: palette.green });
     openRoute(navigation, '/addVideos');
     // This form stays under the fresh one with its texts, but cannot save the same upload again.
     setCategory(null);
@@ -283,7 +282,7 @@ export function AddVideoPage() {
         onDismiss={() => setTitleDialog(null)}
         cancel={{ label: 'OK', testID: 'title-exists-ok', onPress: () => setTitleDialog(null) }}
       >
-        <Text style={{ color: noticeColors.red }}>{titleDialog?.message}</Text>
+        <Text style={{ color: appColors.danger }}>{titleDialog?.message}</Text>
       </ConfirmDialog>
     </View>
   );

@@ -8,7 +8,7 @@ import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
@@ -24,13 +24,7 @@ import {
 } from './ThumbnailUtils';
 import { useCategoryNames } from './useCategoryNames';
 import { useFileUpload } from './useFileUpload';
-import {
-  noticeColors,
-  searchTitleOf,
-  THUMBNAIL_FOLDER,
-  THUMBNAIL_UPLOAD_FAILED,
-  VIDEOS,
-} from './videoAdmin';
+import { searchTitleOf, THUMBNAIL_FOLDER, THUMBNAIL_UPLOAD_FAILED, VIDEOS } from './videoAdmin';
 import { ActiveSwitch, CategoryField } from './VideoFormFields';
 
 export const DETAIL_TITLE = 'Détailhe do Vidéo';
@@ -75,8 +69,8 @@ export function VideoDetailPage() {
     answer: (answer: boolean | undefined) => void;
   } | null>(null);
 
-  const green = { backgroundColor: noticeColors.green };
-  const red = { backgroundColor: noticeColors.red };
+  const green = { backgroundColor: palette.green };
+  const red = { backgroundColor: appColors.danger };
 
   async function updateVideoInfo() {
     try {
@@ -209,8 +203,8 @@ export function VideoDetailPage() {
         <Button
           testID="delete-video"
           mode="contained"
-          buttonColor={noticeColors.red}
-          textColor={noticeColors.white}
+          buttonColor={appColors.danger}
+          textColor={palette.white}
           onPress={() => void deleteVideo()}
         >
           {s.delete_video}

@@ -6,14 +6,6 @@ export const VIDEO_CATEGORIES = 'video_category';
 export const VIDEO_FOLDER = 'videos';
 export const THUMBNAIL_FOLDER = 'thumbnails';
 
-/** Colours of the back office's notices. */
-export const noticeColors = {
-  green: '#4CAF50',
-  red: '#F44336',
-  orange: '#FF9800',
-  white: '#FFFFFF',
-} as const;
-
 export const ACTIVE = 'Active';
 /** What the administrator is told when a file could not be uploaded; the form stays as it was. */
 export const VIDEO_UPLOAD_FAILED = 'Échec du téléchargement de la vidéo.';

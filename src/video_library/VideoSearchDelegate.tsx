@@ -6,7 +6,7 @@ import { collection, query, where, type Firestore, type Query } from '../backend
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import type { SearchContext, SearchDelegate } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import { VIDEOS, videoCardOf } from './videoCard';
@@ -15,7 +15,6 @@ import { hasContent, LoadState } from '../ui/LoadState';
 
 /** The highest character of the Basic Multilingual Plane's private area: "any ending". */
 const PREFIX_END = '\uf8ff';
-const GREY = '#9E9E9E';
 
 /**
  * Videos whose `searchTitle` begins with the query: the query is upper-cased as the stored
@@ -109,5 +108,5 @@ export class VideoSearchDelegate implements SearchDelegate {
 }
 
 const styles = StyleSheet.create({
-  none: { color: GREY },
+  none: { color: appColors.muted },
 });
