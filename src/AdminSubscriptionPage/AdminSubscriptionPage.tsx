@@ -8,10 +8,10 @@ import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
 import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
-import { dashboardColors, RevenueCard, StatusCard, SubscriptionRowCard } from './DashboardCards';
+import { RevenueCard, StatusCard, SubscriptionRowCard } from './DashboardCards';
 import {
   fetchSubscriptions,
   NOTHING_LOADED,
@@ -29,9 +29,9 @@ export const LOAD_FAILED = 'Erreur lors de la récupération des abonnements.';
 export const LOAD_FAILED_LOG = 'Erreur lors de la récupération des abonnements : ';
 
 const STATUS_COLORS: Record<Status, string> = {
-  Actif: dashboardColors.green,
-  'En attente': dashboardColors.orange,
-  Annulé: dashboardColors.red,
+  Actif: palette.green,
+  'En attente': appColors.warning,
+  Annulé: appColors.danger,
 };
 
 /**
@@ -66,7 +66,7 @@ export function AdminSubscriptionPage() {
         console.log(LOAD_FAILED_LOG + errorText(error));
         if (isShown()) {
           messageBar.show(LOAD_FAILED, {
-            backgroundColor: dashboardColors.red,
+            backgroundColor: appColors.danger,
             color: palette.white,
           });
         }
@@ -98,7 +98,7 @@ export function AdminSubscriptionPage() {
       <TitleBar
         testID="admin-subscription-title-bar"
         title={DASHBOARD_TITLE}
-        color={dashboardColors.red}
+        color={appColors.danger}
         titleStyle={styles.title}
       />
       <View style={styles.filters}>
@@ -146,13 +146,13 @@ export function AdminSubscriptionPage() {
           <RevenueCard
             label={MONTHLY}
             count={totals.monthlyCount}
-            color={dashboardColors.blue}
+            color={appColors.info}
             cents={totals.monthlyRevenue}
           />
           <RevenueCard
             label={YEARLY}
             count={totals.yearlyCount}
-            color={dashboardColors.purple}
+            color={palette.purple}
             cents={totals.yearlyRevenue}
           />
         </ScrollView>
@@ -183,7 +183,7 @@ export function AdminSubscriptionPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  title: { color: dashboardColors.green, fontWeight: 'bold' },
+  title: { color: palette.green, fontWeight: 'bold' },
   filters: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   filter: { flex: 1 },
   strip: { paddingHorizontal: 12, paddingVertical: 6 },

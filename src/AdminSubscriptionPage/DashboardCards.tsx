@@ -2,19 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { formatEuros } from '../abonnement/formatting';
-import { palette } from '../theme/theme';
 import type { SubscriptionRow } from './fetchSubscriptions';
 import { shownValue } from './shownValue';
 
-export const dashboardColors = {
-  red: '#F44336',
-  green: palette.green,
-  orange: '#FF9800',
-  blue: '#2196F3',
-  purple: '#9C27B0',
-} as const;
-
-/** A colour with an opacity, for the cards' tints: "#4CAF50" and 0.1 → "#4CAF501A". */
+/** A colour with an opacity, for the cards' tints: a six-digit colour and 0.1 → that colour with alpha "1A". */
 const tint = (color: string, opacity: number) =>
   color +
   Math.round(opacity * 255)

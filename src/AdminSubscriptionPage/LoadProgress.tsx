@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-
-import { dashboardColors } from './DashboardCards';
+import { appColors } from '../theme/theme';
 
 /** Subscriptions of a load whose reads are done, of `total`; null while the query runs. */
 export interface LoadProgressValue {
@@ -74,7 +73,7 @@ export function LoadProgress({ store }: { store: LoadProgressStore }) {
         testID="subscription-load-progress-bar"
         indeterminate={total === null}
         progress={total ? done / total : 0}
-        color={dashboardColors.red}
+        color={appColors.danger}
         style={styles.bar}
       />
       {total === null ? null : (

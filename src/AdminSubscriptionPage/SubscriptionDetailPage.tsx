@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { formatEuros } from '../abonnement/formatting';
@@ -8,8 +8,9 @@ import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
-import { dashboardColors } from './DashboardCards';
 import { shownValue } from './shownValue';
+import { hasContent, LoadState } from '../ui/LoadState';
+import { appColors } from '../theme/theme';
 
 export const DETAIL_TITLE = "Détails de l'Abonnement";
 export const NO_SUBSCRIPTION = 'Aucun abonnement trouvé.';
@@ -24,9 +25,14 @@ function Payments({ subscription }: { subscription: QueryDocumentSnapshot }) {
     () => getDocs(collection(subscription.ref, PAYMENTS)),
     subscription.ref.path,
   );
-  if (payments.state === 'waiting') return <ActivityIndicator testID="payments-waiting" />;
-  if (payments.state === 'failed' || payments.value.empty) {
-    return <Text testID="payments-none">{NO_PAYMENT}</Text>;
+  if (!hasContent(payments, (found) => found.empty)) {
+    return (
+      <LoadState
+        load={payments}
+        emptyText={NO_PAYMENT}
+        testIDs={{ waiting: 'payments-waiting', empty: 'payments-none', failed: 'payments-none' }}
+      />
+    );
   }
   return (
     <View style={styles.payments}>
@@ -52,13 +58,18 @@ export function SubscriptionDetailPage() {
   const subscription = useLoad(() => findSubscription(userId), userId);
 
   let body;
-  if (subscription.state === 'waiting') {
-    body = <ActivityIndicator testID="subscription-detail-waiting" style={styles.centred} />;
-  } else if (subscription.state === 'failed' || subscription.value === null) {
+  if (subscription.state !== 'ready' || subscription.value === null) {
     body = (
-      <View style={styles.centred}>
-        <Text testID="subscription-detail-none">{NO_SUBSCRIPTION}</Text>
-      </View>
+      <LoadState
+        load={subscription}
+        emptyText={NO_SUBSCRIPTION}
+        testIDs={{
+          waiting: 'subscription-detail-waiting',
+          empty: 'subscription-detail-none',
+          failed: 'subscription-detail-none',
+        }}
+        centred
+      />
     );
   } else {
     const found = subscription.value;
@@ -89,7 +100,7 @@ export function SubscriptionDetailPage() {
       testID="subscription-detail-page"
       style={[styles.root, { backgroundColor: colors.background }]}
     >
-      <TitleBar title={DETAIL_TITLE} color={dashboardColors.red} />
+      <TitleBar title={DETAIL_TITLE} color={appColors.danger} />
       {body}
     </View>
   );
@@ -97,7 +108,6 @@ export function SubscriptionDetailPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 8 },
   bold: { fontWeight: 'bold' },
   heading: { marginTop: 16 },

@@ -5,21 +5,21 @@ import { useS } from '../l10n/CatalogueProvider';
 import type { PaymentEntry } from './fetchPaymentHistory';
 import { amountLine, formatDay } from './formatting';
 import { PAID } from './subscriptionDocument';
-import { subscriptionColors as colors } from './subscriptionColors';
+import { appColors, palette } from '../theme/theme';
 
 /** The payment history block under each view of the subscription page, newest payment first. */
 export function PaymentHistory({ payments }: { payments: readonly PaymentEntry[] }) {
   const s = useS();
   if (payments.length === 0) {
     return (
-      <Text testID="payment-history-empty" style={[styles.empty, { color: colors.grey }]}>
+      <Text testID="payment-history-empty" style={[styles.empty, { color: appColors.muted }]}>
         {s.no_histor_pay}
       </Text>
     );
   }
   return (
     <View testID="payment-history" style={styles.block}>
-      <Text variant="titleMedium" style={[styles.heading, { color: colors.green }]}>
+      <Text variant="titleMedium" style={[styles.heading, { color: palette.green }]}>
         {s.histor_pay}
       </Text>
       {payments.map((payment, index) => (
@@ -34,7 +34,7 @@ export function PaymentHistory({ payments }: { payments: readonly PaymentEntry[]
                   testID={`payment-${index}-status`}
                   style={[
                     styles.statusText,
-                    { color: payment.status === PAID ? colors.green : colors.red },
+                    { color: payment.status === PAID ? palette.green : appColors.danger },
                   ]}
                 >
                   {payment.status}

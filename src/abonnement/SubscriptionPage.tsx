@@ -14,12 +14,12 @@ import { translateText } from '../translate_firestore/translate';
 import { awaitRecordedSubscription, failureText } from './awaitRecordedSubscription';
 import { PaymentHistory } from './PaymentHistory';
 import { CANCELLED, MONTHLY, PLANS, YEARLY, type Plan } from './subscriptionDocument';
-import { subscriptionColors as colors } from './subscriptionColors';
 import { SubscriptionBottomBar } from './SubscriptionBottomBar';
 import { CancelledView, PlanChoice, SubscribedView } from './SubscriptionViews';
 import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
 import { useSubscriptionStatus } from './useSubscriptionStatus';
+import { appColors, palette } from '../theme/theme';
 
 export const SAVE_FAILED = 'Erreur : ';
 export const PAYMENT_FAILED_LOG = 'exception: ';
@@ -62,7 +62,7 @@ export function SubscriptionPage() {
 
   function showRecorded() {
     if (isShown())
-      messageBar.show(s.success_pay, { backgroundColor: colors.green, color: colors.white });
+      messageBar.show(s.success_pay, { backgroundColor: palette.green, color: palette.white });
     void checkSubscriptionStatus();
     void reloadPayments();
   }
@@ -70,8 +70,8 @@ export function SubscriptionPage() {
   function showSaveFailure(error: unknown) {
     if (isShown()) {
       messageBar.show(SAVE_FAILED + failureText(error), {
-        backgroundColor: colors.red,
-        color: colors.white,
+        backgroundColor: appColors.danger,
+        color: palette.white,
       });
     }
   }
@@ -81,8 +81,8 @@ export function SubscriptionPage() {
     const text = await translateText(NOT_YET_RECORDED);
     if (isShown()) {
       messageBar.show(text, {
-        backgroundColor: colors.yellow,
-        color: colors.black,
+        backgroundColor: appColors.highlight,
+        color: palette.black,
         duration: 10_000,
       });
     }
@@ -111,7 +111,7 @@ export function SubscriptionPage() {
       } else {
         const message = result.error || s.err_pay;
         if (isShown()) {
-          messageBar.show(message, { backgroundColor: colors.red, color: colors.white });
+          messageBar.show(message, { backgroundColor: appColors.danger, color: palette.white });
           console.log(PAYMENT_FAILED_LOG + message);
         }
       }
@@ -160,11 +160,11 @@ export function SubscriptionPage() {
       testID="subscription-page"
       style={[styles.root, { backgroundColor: theme.colors.background }]}
     >
-      <Appbar.Header style={{ backgroundColor: colors.green }}>
+      <Appbar.Header style={{ backgroundColor: palette.green }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction color={colors.white} onPress={() => navigation.goBack()} />
+          <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
         ) : null}
-        <Appbar.Content title={s.subsc_manege} color={colors.white} />
+        <Appbar.Content title={s.subsc_manege} color={palette.white} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {view}

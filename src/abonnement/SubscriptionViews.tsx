@@ -6,7 +6,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { amountLine, formatDay } from './formatting';
 import { MONTHLY, PLANS, YEARLY, type Plan } from './subscriptionDocument';
-import { subscriptionColors as colors } from './subscriptionColors';
+import { appColors, palette } from '../theme/theme';
 
 /** Translated for the star's label when the view opens; "Favorites" when that gives nothing. */
 const FAVORITES = ['favorites'];
@@ -35,7 +35,7 @@ function ColouredButton(props: {
       testID={props.testID}
       mode="contained"
       buttonColor={props.color}
-      textColor={colors.white}
+      textColor={palette.white}
       onPress={props.onPress}
     >
       {props.label}
@@ -75,24 +75,24 @@ export function SubscribedView(props: {
         <Headline
           testID="subscribed-plan"
           text={[s.subscb, props.planLabel].filter(Boolean).join(' ')}
-          color={colors.green}
+          color={palette.green}
         />
         <Text testID="subscribed-until">{`${s.subscb_limt} ${formatDay(props.renewalDate)}`}</Text>
         <View style={styles.band}>
           <BandButton
             testID="see-videos-button"
             icon="video-box"
-            color={colors.red}
+            color={appColors.danger}
             label={<Text style={styles.bandLabel}>{s.see_videos}</Text>}
             onPress={props.onSeeVideos}
           />
           <BandButton
             testID="favorites-button"
             icon="star"
-            color={colors.yellow}
+            color={appColors.highlight}
             label={
               translated === null ? (
-                <ActivityIndicator testID="favorites-label-progress" color={colors.white} />
+                <ActivityIndicator testID="favorites-label-progress" color={palette.white} />
               ) : (
                 <Text style={styles.bandLabel}>{translated[0] || 'Favorites'}</Text>
               )
@@ -121,7 +121,7 @@ export function PlanChoice(props: {
           <ColouredButton
             key={plan}
             testID={`plan-${plan}`}
-            color={plan === props.chosenPlan ? colors.green : colors.grey}
+            color={plan === props.chosenPlan ? palette.green : appColors.muted}
             label={labels[plan]}
             onPress={() => props.onChoose(plan, amount)}
           />
@@ -132,7 +132,7 @@ export function PlanChoice(props: {
       </Text>
       <ColouredButton
         testID="subscribe-button"
-        color={colors.red}
+        color={appColors.danger}
         label={s.m_subscb}
         onPress={props.onSubscribe}
       />
@@ -149,11 +149,11 @@ export function CancelledView(props: {
   return (
     <Card testID="cancelled-view" style={styles.card}>
       <Card.Content style={styles.content}>
-        <Headline text={`${s.subscb} ${props.statusText}`} color={colors.red} />
+        <Headline text={`${s.subscb} ${props.statusText}`} color={appColors.danger} />
         <Text testID="cancelled-until">{`${s.access_videos_lib} ${formatDay(props.renewalDate)}`}</Text>
         <ColouredButton
           testID="library-button"
-          color={colors.green}
+          color={palette.green}
           label={s.lib_videos}
           onPress={props.onLibrary}
         />
@@ -171,10 +171,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignSelf: 'stretch',
-    backgroundColor: colors.black,
+    backgroundColor: palette.black,
     paddingVertical: 12,
     borderRadius: 8,
   },
   bandItem: { alignItems: 'center', gap: 4 },
-  bandLabel: { color: colors.white },
+  bandLabel: { color: palette.white },
 });

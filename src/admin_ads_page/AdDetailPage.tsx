@@ -1,18 +1,20 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
 import * as adStore from '../repositories/ads';
 import type { RootStackParamList } from '../navigation/routes';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
-import { adColors, deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { appColors, palette } from '../theme/theme';
 
 export const DETAIL_TITLE = "Détail de l'Annonce";
 export const ACTIVE_LABEL = 'Active';
@@ -70,7 +72,7 @@ export function AdDetailPage() {
       return;
     }
     if (isShown()) {
-      messageBar.show(UPDATED, { backgroundColor: adColors.green, color: adColors.white });
+      messageBar.show(UPDATED, { backgroundColor: palette.green, color: palette.white });
     }
   };
 
@@ -89,14 +91,14 @@ export function AdDetailPage() {
 
   return (
     <View testID="ad-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar title={DETAIL_TITLE} color={adColors.bar} />
+      <TitleBar title={DETAIL_TITLE} color={palette.green} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {ad.imageUrl ? (
           <NetworkImage
             testID="ad-detail-image"
             uri={ad.imageUrl}
             style={styles.image}
-            errorPlaceholder={<Icon source="image-broken" size={48} color={adColors.red} />}
+            errorPlaceholder={<Icon source="image-broken" size={48} color={appColors.danger} />}
           />
         ) : null}
         <AdTextField kind="title" testID="ad-detail-title" value={title} onChange={setTitle} />
@@ -132,8 +134,8 @@ export function AdDetailPage() {
           testID="ad-detail-save"
           mode="contained"
           icon="content-save"
-          buttonColor={adColors.green}
-          textColor={adColors.white}
+          buttonColor={palette.green}
+          textColor={palette.white}
           onPress={() => void updateAd()}
         >
           {SAVE}
@@ -142,40 +144,35 @@ export function AdDetailPage() {
           testID="ad-detail-delete"
           mode="contained"
           icon="delete"
-          buttonColor={adColors.red}
-          textColor={adColors.white}
+          buttonColor={appColors.danger}
+          textColor={palette.white}
           onPress={() => setConfirming(true)}
         >
           {DELETE}
         </Button>
       </ScrollView>
-      <Portal>
-        <Dialog
+      {confirming ? (
+        <ConfirmDialog
           testID="ad-delete-dialog"
-          visible={confirming}
+          title={CONFIRM_TITLE}
           onDismiss={() => setConfirming(false)}
+          cancel={{
+            label: CANCEL,
+            testID: 'ad-delete-cancel',
+            onPress: () => setConfirming(false),
+          }}
+          confirm={{
+            label: DELETE,
+            testID: 'ad-delete-confirm',
+            onPress: () => {
+              setConfirming(false);
+              void deleteAd();
+            },
+          }}
         >
-          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{CONFIRM_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="ad-delete-cancel" onPress={() => setConfirming(false)}>
-              {CANCEL}
-            </Button>
-            <Button
-              testID="ad-delete-confirm"
-              textColor={adColors.red}
-              onPress={() => {
-                setConfirming(false);
-                void deleteAd();
-              }}
-            >
-              {DELETE}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          <Text>{CONFIRM_TEXT}</Text>
+        </ConfirmDialog>
+      ) : null}
     </View>
   );
 }

@@ -4,9 +4,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { DropDownField } from '../ui/DropDownField';
 import type { PickedFile } from '../video_add/pickFile';
-import { AD_TYPES, adColors, EXTERNAL, INTERNAL, type AdType } from './adsNews';
+import { AD_TYPES, EXTERNAL, INTERNAL, type AdType } from './adsNews';
 import { AdTextField, Problem, SwitchRow, VIDEO_LABEL } from './AdFields';
 import type { AdForm as AdFormValues, AdFormProblems } from './checkAdForm';
+import { palette } from '../theme/theme';
 
 export const TYPE_LABEL = 'Type';
 export const NO_IMAGE = 'Aucune image sélectionnée';
@@ -109,8 +110,8 @@ export function AdForm({
       <Button
         testID="ad-submit"
         mode="contained"
-        buttonColor={adColors.green}
-        textColor={adColors.white}
+        buttonColor={palette.green}
+        textColor={palette.white}
         onPress={onSubmit}
       >
         {SUBMIT}

@@ -15,9 +15,10 @@ import { pickGalleryImage, type PickedFile } from '../video_add/pickFile';
 import { uniqueStoredName } from '../video_add/storedFileName';
 import { useFileUpload } from '../video_add/useFileUpload';
 import { AdForm } from './AdForm';
-import { adColors, deleteImageOf, EXTERNAL, INTERNAL, NEWS_FOLDER } from './adsNews';
+import { deleteImageOf, EXTERNAL, INTERNAL, NEWS_FOLDER } from './adsNews';
 import { useVideoTitles } from './useVideoTitles';
 import { checkAdForm, EMPTY_AD_FORM, type AdForm as AdFormValues } from './checkAdForm';
+import { appColors, palette } from '../theme/theme';
 
 export const ADD_TITLE = 'Ajouter une Annonce';
 export const SHOW_LIST = 'Voir les annonces';
@@ -29,8 +30,8 @@ export const UPLOAD_FAILED = "Échec du téléchargement de l'image.";
 export const FAILURE_LOG = 'Erreur: ';
 const CLEAN_UP_FAILED_LOG = "Erreur lors de la suppression de l'image : ";
 
-const red = { backgroundColor: adColors.red, color: adColors.white };
-const green = { backgroundColor: adColors.green, color: adColors.white };
+const red = { backgroundColor: appColors.danger, color: palette.white };
+const green = { backgroundColor: palette.green, color: palette.white };
 
 /** The document of a new announcement, its fields in the order they are stored. */
 function announcementOf(form: AdFormValues, imageUrl: string, active: boolean): DocumentData {
@@ -145,14 +146,14 @@ export function AddAdsPage() {
     <View testID="add-ads-page" style={[styles.root, { backgroundColor: colors.background }]}>
       <TitleBar
         title={ADD_TITLE}
-        color={adColors.bar}
+        color={palette.green}
         actions={
           isAdmin === true ? (
             <Tooltip title={SHOW_LIST}>
               <Appbar.Action
                 testID="add-ads-show-list"
                 icon="format-list-bulleted"
-                color={adColors.white}
+                color={palette.white}
                 accessibilityLabel={SHOW_LIST}
                 onPress={() => openScreen(navigation, 'AdsListPage')}
               />

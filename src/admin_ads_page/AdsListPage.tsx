@@ -1,13 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Icon, List, Text, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon, List, useTheme } from 'react-native-paper';
 
 import * as adStore from '../repositories/ads';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { TitleBar } from '../navigation/TitleBar';
-import { adColors, announcementFieldsOf } from './adsNews';
+import { announcementFieldsOf } from './adsNews';
+import { appColors, palette } from '../theme/theme';
 
 export const LIST_TITLE = 'Toutes les Annonces';
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -15,13 +17,12 @@ export const NO_ANNOUNCEMENT = 'Aucune annonce.';
 const LOAD_FAILED_LOG = 'Erreur lors du chargement des annonces : ';
 
 const THUMBNAIL = 60;
-const GREY = '#9E9E9E';
 
 function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID: string }) {
   if (!imageUrl) {
     return (
       <View testID={`${testID}-no-image`} style={styles.thumbnail}>
-        <Icon source="image" size={36} color={GREY} />
+        <Icon source="image" size={36} color={appColors.muted} />
       </View>
     );
   }
@@ -30,7 +31,7 @@ function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID:
       testID={testID}
       uri={imageUrl}
       style={styles.thumbnail}
-      errorPlaceholder={<Icon source="image-broken" size={36} color={adColors.red} />}
+      errorPlaceholder={<Icon source="image-broken" size={36} color={appColors.danger} />}
     />
   );
 }
@@ -41,20 +42,17 @@ export function AdsListPage() {
   const navigation = useNavigation();
   const announcements = useLiveQuery(adStore.newestFirst(), adStore.adKeys.live, LOAD_FAILED_LOG);
 
-  let body;
-  if (announcements.state === 'failed') {
-    body = <Text testID="ads-failed">{LOAD_FAILED}</Text>;
-  } else if (announcements.state === 'waiting') {
-    body = <ActivityIndicator testID="ads-waiting" />;
-  } else if (announcements.value.empty) {
-    body = <Text testID="ads-none">{NO_ANNOUNCEMENT}</Text>;
-  }
-
   return (
     <View testID="ads-list-page" style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar title={LIST_TITLE} color={adColors.bar} />
-      {body !== undefined || announcements.state !== 'ready' ? (
-        <View style={styles.centred}>{body}</View>
+      <TitleBar title={LIST_TITLE} color={palette.green} />
+      {!hasContent(announcements, (found) => found.empty) ? (
+        <LoadState
+          load={announcements}
+          emptyText={NO_ANNOUNCEMENT}
+          failedText={LOAD_FAILED}
+          testIDs={{ waiting: 'ads-waiting', empty: 'ads-none', failed: 'ads-failed' }}
+          centred
+        />
       ) : (
         <FlatList
           testID="ads-list"
@@ -75,7 +73,7 @@ export function AdsListPage() {
                       <Icon
                         source={shown ? 'check-circle' : 'cancel'}
                         size={28}
-                        color={shown ? adColors.green : adColors.red}
+                        color={shown ? palette.green : appColors.danger}
                       />
                     </View>
                   );
@@ -93,7 +91,6 @@ export function AdsListPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 4 },
   row: { paddingHorizontal: 12, alignItems: 'center' },
 });

@@ -14,14 +14,6 @@ export type AdType = (typeof AD_TYPES)[number];
 /** How many of the newest videos an announcement can point to. */
 export const VIDEO_CHOICES = 10;
 
-/** Colours of the announcement screens. */
-export const adColors = {
-  bar: '#4CAF50',
-  green: '#4CAF50',
-  red: '#F44336',
-  white: '#FFFFFF',
-} as const;
-
 /**
  * The fields of an announcement its editor works with, as the list read them: text fields
  * that are not text and an `active` that is not a flag count as absent.

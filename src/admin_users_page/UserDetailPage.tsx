@@ -1,11 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { findSubscription } from '../abonnement/subscriptionDocument';
-import { doc, getDoc, getFirestore } from '../backend';
+import { doc, getDoc, getFirestore, type DocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
+import { hasContent, LoadState, type Load } from '../ui/LoadState';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
 import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
@@ -58,17 +59,25 @@ export function UserDetailPage() {
   }, userId);
   const status = useLoad(() => subscriptionStatusOf(userId), userId);
 
+  // A user document read before the subscription's status waits for it.
+  const shown: Load<DocumentSnapshot> =
+    user.state === 'ready' && status.state !== 'ready' ? { state: 'waiting' } : user;
   let body;
-  if (user.state === 'waiting' || (user.state === 'ready' && status.state !== 'ready')) {
-    body = <ActivityIndicator testID="user-detail-waiting" style={styles.centred} />;
-  } else if (user.state === 'failed' || !user.value.exists()) {
+  if (!hasContent(shown, (found) => !found.exists())) {
     body = (
-      <View style={styles.centred}>
-        <Text testID="user-detail-not-found">{USER_NOT_FOUND}</Text>
-      </View>
+      <LoadState
+        load={shown}
+        emptyText={USER_NOT_FOUND}
+        testIDs={{
+          waiting: 'user-detail-waiting',
+          empty: 'user-detail-not-found',
+          failed: 'user-detail-not-found',
+        }}
+        centred
+      />
     );
   } else {
-    const found = user.value;
+    const found = shown.value;
     body = (
       <ScrollView contentContainerStyle={styles.content}>
         <Card testID="user-detail-card">
@@ -94,7 +103,6 @@ export function UserDetailPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16 },
   card: { gap: 12 },
   avatar: { alignSelf: 'center' },

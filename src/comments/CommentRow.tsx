@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import {
   commentKeys,
   reactionCount,
@@ -15,8 +15,6 @@ import {
 export const NO_USERNAME = 'No username found';
 export const COUNT_FAILED = 'Erreur';
 export const DELETE_ENTRY = 'Supprimer';
-
-const RED = '#F44336';
 
 interface Props {
   comment: Comment;
@@ -143,9 +141,9 @@ const styles = StyleSheet.create({
   content: { color: palette.white },
   start: { alignSelf: 'flex-start' },
   author: { color: palette.green, fontSize: 10 },
-  noAuthor: { color: RED, fontSize: 10 },
+  noAuthor: { color: appColors.danger, fontSize: 10 },
   responseAuthor: { color: palette.white, fontSize: 11 },
-  response: { color: RED, fontSize: 13 },
+  response: { color: appColors.danger, fontSize: 13 },
   actions: { alignItems: 'flex-end' },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   count: { color: palette.white, minWidth: 12, textAlign: 'center' },

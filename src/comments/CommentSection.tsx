@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
 
 import { getAuth } from '../backend';
 import { palette } from '../theme/theme';
@@ -17,6 +17,8 @@ import {
   type Reaction,
 } from '../repositories/comments';
 import { CommentRow } from './CommentRow';
+import { hasContent, LoadState } from '../ui/LoadState';
+import { loadOf } from '../query/loadOf';
 
 export const COMMENTS_TITLE = 'Commentaires';
 export const FIELD_LABEL = 'Ajouter un commentaire';
@@ -61,25 +63,23 @@ function CommentList({
     staleTime: 0,
   });
 
-  if (comments.isPending) {
+  const load = loadOf(comments);
+  if (!hasContent(load, (found) => found.length === 0)) {
     return (
-      <ActivityIndicator testID="comments-loading" color={palette.green} style={styles.centred} />
+      <LoadState
+        load={load}
+        emptyText={NO_COMMENTS}
+        failedText={(error) => `${LIST_FAILED}${String(error)}`}
+        testIDs={{ waiting: 'comments-loading', failed: 'comments-failed' }}
+        style={styles.centred}
+        textStyle={styles.message}
+      />
     );
-  }
-  if (comments.isError) {
-    return (
-      <Text testID="comments-failed" style={styles.message}>
-        {`${LIST_FAILED}${comments.error}`}
-      </Text>
-    );
-  }
-  if (comments.data.length === 0) {
-    return <Text style={styles.message}>{NO_COMMENTS}</Text>;
   }
   return (
     <FlatList
       testID="comment-list"
-      data={comments.data}
+      data={load.value}
       keyExtractor={(comment) => comment.id}
       renderItem={({ item }) => (
         <CommentRow

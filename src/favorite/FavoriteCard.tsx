@@ -1,15 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { NetworkImage } from '../ui/NetworkImage';
 import type { VideoCard } from '../video_library/videoCard';
 
 export const UNKNOWN_TITLE = 'Titre inconnu';
 export const UNKNOWN_CATEGORY = 'Catégorie inconnue';
 
-const CARD = '#212121';
-const RED = '#F44336';
 const RADIUS = 10;
 
 /**
@@ -40,14 +38,16 @@ export function FavoriteCard({
             uri={video.thumbnail}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            errorPlaceholder={<Icon source="image-broken-variant" size={40} color={RED} />}
+            errorPlaceholder={
+              <Icon source="image-broken-variant" size={40} color={appColors.danger} />
+            }
           />
         ) : (
           <View
             testID={`favorite-no-thumbnail-${video.id}`}
             style={[StyleSheet.absoluteFill, styles.noThumbnail]}
           >
-            <Icon source="play-box-multiple" size={40} color={RED} />
+            <Icon source="play-box-multiple" size={40} color={appColors.danger} />
           </View>
         )}
       </View>
@@ -65,10 +65,10 @@ export function FavoriteCard({
 
 const styles = StyleSheet.create({
   // The card clips its content, so the thumbnail's top corners follow the card's.
-  card: { flex: 1, backgroundColor: CARD, borderRadius: RADIUS, overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: appColors.card, borderRadius: RADIUS, overflow: 'hidden' },
   picture: { flex: 1 },
   noThumbnail: {
-    backgroundColor: 'rgba(0, 0, 0, 0.26)',
+    backgroundColor: appColors.captionShade,
     alignItems: 'center',
     justifyContent: 'center',
   },

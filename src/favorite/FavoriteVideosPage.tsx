@@ -26,7 +26,6 @@ export const FAVOURITES_FAILED = 'Erreur lors du chargement des vidéos favorite
 const CARD_SPACING = 10;
 /** Each card is three quarters as wide as it is high. */
 const CARD_HEIGHT_PER_WIDTH = 4 / 3;
-const YELLOW_ACCENT = '#FFFF00';
 
 /** A fixed text in the interface language, with a progress indicator while it is translated. */
 function Translated({ text, style, testID }: { text: string; style: object; testID: string }) {
@@ -101,7 +100,7 @@ export function FavoriteVideosPage() {
         <IconButton
           testID="favorites-star"
           icon="star"
-          iconColor={YELLOW_ACCENT}
+          iconColor={palette.brightYellow}
           onPress={() => openScreen(navigation, 'FavoriteVideosPage', { role, status, plan })}
         />
         <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />
@@ -116,7 +115,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   bar: { backgroundColor: palette.green },
   header: { alignItems: 'center', marginBottom: 30 },
-  heading: { color: YELLOW_ACCENT, fontSize: 20 },
+  heading: { color: palette.brightYellow, fontSize: 20 },
   grid: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   message: { color: palette.white, fontSize: 18, textAlign: 'center' },

@@ -1,21 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Surface, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useS } from '../l10n/CatalogueProvider';
 import type { S } from '../l10n/generated/S';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import type { RouteName } from '../navigation/routes';
+import { appColors } from '../theme/theme';
 import { images } from '../ui/images';
+import { PopupMenu, TitleBarMenuButton } from '../ui/PopupMenu';
 import { menuEntryValues, type MenuEntryValue, type MenuLabels } from './menuEntries';
 import { useMenuLabels } from './useMenuLabels';
 
 type Navigation = Parameters<typeof openRoute>[0];
 
-const ICON_COLOR = '#000000';
 const NUMEROLOGY_PICTURE = 'img/numerology.png';
 
 interface Props {
@@ -66,7 +65,7 @@ const ENTRIES: Record<MenuEntryValue, Entry> = {
   8: { icon: 'account', label: (l) => l.monCompte, target: { route: '/profile' } },
   11: {
     icon: 'star',
-    color: 'orange',
+    color: appColors.favourite,
     label: (l) => l.favorite,
     target: { screen: 'FavoriteVideosPage', withInputs: true },
   },
@@ -77,7 +76,7 @@ function Picture({ entry }: { entry: Entry }) {
   if (entry.icon === NUMEROLOGY_PICTURE) {
     return <Image source={images.numerology} style={styles.numerology} />;
   }
-  return <Icon source={entry.icon} size={24} color={entry.color ?? ICON_COLOR} />;
+  return <Icon source={entry.icon} size={24} color={entry.color ?? appColors.onMenuSurface} />;
 }
 
 function openTarget(navigation: Navigation, target: Target, { role, status, plan }: Props): void {
@@ -94,70 +93,39 @@ function openTarget(navigation: Navigation, target: Target, { role, status, plan
  */
 export function GenericAppBarMenu(props: Props) {
   const labels = useMenuLabels();
-  const [shown, setShown] = useState(false);
   const navigation = useNavigation();
   const s = useS();
-  const insets = useSafeAreaInsets();
-  const close = () => setShown(false);
 
   if (!labels) return null;
 
-  const values = shown ? menuEntryValues(props.role, props.status, props.plan) : [];
-
   return (
-    <>
-      <Appbar.Action
-        testID="app-bar-menu-button"
-        icon="dots-vertical"
-        color="#FFFFFF"
-        onPress={() => setShown(true)}
-      />
-      <Modal transparent visible={shown} animationType="fade" onRequestClose={close}>
-        <Pressable testID="app-bar-menu-backdrop" style={styles.backdrop} onPress={close}>
-          <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
-            {values.map((value) => (
-              <Pressable
-                key={value}
-                testID={`app-bar-menu-entry-${value}`}
-                accessibilityRole="menuitem"
-                style={styles.entry}
-                onPress={() => {
-                  close();
-                  openTarget(navigation, ENTRIES[value].target, props);
-                }}
-              >
-                <View style={styles.picture}>
-                  <Picture entry={ENTRIES[value]} />
-                </View>
-                <Text testID={`app-bar-menu-label-${value}`} style={styles.label}>
-                  {ENTRIES[value].label(labels, s)}
-                </Text>
-              </Pressable>
-            ))}
-          </Surface>
-        </Pressable>
-      </Modal>
-    </>
+    <PopupMenu
+      testID="app-bar-menu"
+      placement="top-end"
+      surfaceColor={appColors.menuSurface}
+      anchor={(open) => <TitleBarMenuButton testID="app-bar-menu-button" onPress={open} />}
+      entries={() =>
+        menuEntryValues(props.role, props.status, props.plan).map((value) => ({
+          testID: `app-bar-menu-entry-${value}`,
+          onPress: () => openTarget(navigation, ENTRIES[value].target, props),
+          content: (
+            <>
+              <View style={styles.picture}>
+                <Picture entry={ENTRIES[value]} />
+              </View>
+              <Text testID={`app-bar-menu-label-${value}`} style={styles.label}>
+                {ENTRIES[value].label(labels, s)}
+              </Text>
+            </>
+          ),
+        }))
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1 },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 200,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: '#FFFFFF',
-  },
-  entry: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
   picture: { width: 40, alignItems: 'center', marginRight: 12 },
   numerology: { height: 40, width: 40 },
-  label: { color: '#000000', fontSize: 16 },
+  label: { color: appColors.onMenuSurface, fontSize: 16 },
 });

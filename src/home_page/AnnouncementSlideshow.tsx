@@ -18,6 +18,7 @@ import {
   titleOf,
   type Slide,
 } from './announcements';
+import { appColors, palette } from '../theme/theme';
 
 export const NO_ACTIVE_ANNOUNCEMENT = 'Aucune publicité active à afficher.';
 
@@ -32,9 +33,6 @@ const SLIDE_WIDTH_SHARE = 0.9;
 const ENLARGE_FACTOR = 0.3;
 /** Room for the title line above the picture. */
 const TITLE_ROOM = 40;
-
-const RED = '#F44336';
-const GREY = '#9E9E9E';
 
 /**
  * Places each slide by its distance from the centre: the centred one full size, the others
@@ -81,11 +79,11 @@ function SlideView({ slide, pictureHeight }: { slide: Slide; pictureHeight: numb
           testID={`announcement-picture-${slide.imageUrl}`}
           uri={slide.imageUrl}
           style={StyleSheet.absoluteFill}
-          errorPlaceholder={<Icon source="image-broken" size={48} color={RED} />}
+          errorPlaceholder={<Icon source="image-broken" size={48} color={appColors.danger} />}
         />
         {pointsToVideo(slide.announcement) ? (
           <View style={styles.play} pointerEvents="none">
-            <Icon source="play-circle" size={64} color="#FFFFFF" />
+            <Icon source="play-circle" size={64} color={palette.white} />
           </View>
         ) : null}
       </View>
@@ -142,9 +140,9 @@ export function AnnouncementSlideshow({ images }: { images: readonly string[] })
 
 const styles = StyleSheet.create({
   pending: { margin: 16 },
-  none: { margin: 16, color: GREY, textAlign: 'center' },
+  none: { margin: 16, color: appColors.muted, textAlign: 'center' },
   slide: { flex: 1, justifyContent: 'flex-end', gap: 4 },
-  title: { color: RED, fontWeight: 'bold', paddingHorizontal: 4 },
+  title: { color: appColors.danger, fontWeight: 'bold', paddingHorizontal: 4 },
   picture: { width: '100%', borderRadius: 12, overflow: 'hidden' },
   play: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

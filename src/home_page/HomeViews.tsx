@@ -13,13 +13,11 @@ import { useMessageBar } from '../ui/MessageBar';
 import { formatDateTime } from './formatDateTime';
 import { NewsBlock } from './NewsBlock';
 import { NewVideosStrip } from './NewVideosStrip';
+import { appColors, palette } from '../theme/theme';
 
 /** The name that registration stores until the user gives one in the profile. */
 export const UNKNOWN_NAME = 'Nom inconnu';
 export const BRAND = 'KORVELA';
-
-const RED = '#F44336';
-const BLUE = '#2196F3';
 
 /** The plan as the interface shows it: the two plans localized, anything else as stored. */
 export function planLabel(s: S, plan: string | undefined): string {
@@ -71,8 +69,8 @@ export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
         <Button
           testID="manage-subscription"
           mode="contained"
-          buttonColor={RED}
-          textColor="#FFFFFF"
+          buttonColor={appColors.danger}
+          textColor={palette.white}
           onPress={() => {
             openRoute(navigation, '/subscription');
             messageBar.show(s.subscb_p_msg);
@@ -84,8 +82,8 @@ export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
           testID="open-faq"
           mode="contained"
           icon="help-circle"
-          containerColor="#000000"
-          iconColor="#FFFFFF"
+          containerColor={palette.black}
+          iconColor={palette.white}
           onPress={() => openScreen(navigation, 'FAQPage')}
         />
       </View>
@@ -114,8 +112,8 @@ export function WelcomeView(props: { name: string | undefined; renewalDate: Date
       <Button
         testID="subscribe-now"
         mode="contained"
-        buttonColor={BLUE}
-        textColor="#FFFFFF"
+        buttonColor={appColors.info}
+        textColor={palette.white}
         onPress={() => openRoute(navigation, '/subscription')}
       >
         {s.subscb_n}
@@ -145,6 +143,6 @@ const styles = StyleSheet.create({
   subtitle: { lineHeight: 20 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
-  reminder: { color: RED, fontWeight: 'bold', textAlign: 'center' },
+  reminder: { color: appColors.danger, fontWeight: 'bold', textAlign: 'center' },
   logo: { height: 100, width: 100 },
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { useQuery } from '@tanstack/react-query';
@@ -9,13 +9,13 @@ import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
 import * as videos from '../repositories/videos';
+import { loadOf } from '../query/loadOf';
+import { appColors } from '../theme/theme';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { videoCardOf, type VideoCard } from '../video_library/videoCard';
 
 /** How many of the newest active videos the strip shows. */
 export const NEW_VIDEOS_COUNT = 5;
-
-const RED = '#F44336';
-const GREY = '#9E9E9E';
 
 async function readNewVideos(): Promise<VideoCard[]> {
   return (await videos.read(videos.list.newestActive(NEW_VIDEOS_COUNT))).map(videoCardOf);
@@ -30,7 +30,7 @@ function Thumbnail({ video }: { video: VideoCard }) {
   if (!video.thumbnail) {
     return (
       <View testID={`new-video-${video.id}-no-thumbnail`} style={styles.thumbnail}>
-        <Icon source="image-broken" size={32} color={GREY} />
+        <Icon source="image-broken" size={32} color={appColors.muted} />
       </View>
     );
   }
@@ -39,7 +39,7 @@ function Thumbnail({ video }: { video: VideoCard }) {
       testID={`new-video-${video.id}-thumbnail`}
       uri={video.thumbnail}
       style={styles.thumbnail}
-      errorPlaceholder={<Icon source="image-broken" size={32} color={RED} />}
+      errorPlaceholder={<Icon source="image-broken" size={32} color={appColors.danger} />}
     />
   );
 }
@@ -57,14 +57,20 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
     queryFn: readNewVideos,
   });
 
-  if (newest.isPending) {
-    return <ActivityIndicator testID="new-videos-loading" style={styles.pending} />;
-  }
-  if (newest.isError || newest.data.length === 0) {
+  const load = loadOf(newest);
+  if (!hasContent(load, (list) => list.length === 0)) {
     return (
-      <Text testID="new-videos-none" style={styles.none}>
-        {s.no_videos}
-      </Text>
+      <LoadState
+        load={load}
+        emptyText={s.no_videos}
+        testIDs={{
+          waiting: 'new-videos-loading',
+          empty: 'new-videos-none',
+          failed: 'new-videos-none',
+        }}
+        style={styles.pending}
+        textStyle={styles.none}
+      />
     );
   }
 
@@ -78,7 +84,7 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
       <Card.Title title={s.new_videos} />
       <FlatList
         horizontal
-        data={newest.data}
+        data={load.value}
         keyExtractor={(video) => video.id}
         style={styles.list}
         contentContainerStyle={styles.items}
@@ -103,7 +109,7 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
 
 const styles = StyleSheet.create({
   pending: { margin: 16 },
-  none: { margin: 16, textAlign: 'center' },
+  none: { textAlign: 'center' },
   card: { margin: 8 },
   list: { height: 100 },
   items: { gap: 8, paddingHorizontal: 8 },

@@ -10,6 +10,7 @@ import { promotionSettings } from './homeSettings';
 import { loadAnnouncementSlideshow } from './loadAnnouncementSlideshow';
 import { loadNewsImages } from './loadNewsImages';
 import { openExternalLink } from './openExternalLink';
+import { appColors } from '../theme/theme';
 
 export const NO_NEWS_IMAGE = 'Aucune image d’actualité trouvée.';
 export const AUTHOR_STORE_TEXT = '📰 Encontre meus livros na Amazon';
@@ -27,9 +28,6 @@ const AnnouncementSlideshow = lazy<ComponentType<ComponentProps<typeof LoadedSli
     },
   ),
 );
-
-const BLUE = '#2196F3';
-const GREY = '#9E9E9E';
 
 async function openOrLog(url: string, failureLog: string) {
   if (!(await openExternalLink(url))) console.log(failureLog);
@@ -58,7 +56,7 @@ function PromotionLinks() {
         style={styles.bookshop}
         onPress={() => void openOrLog(settings.bookshopUrl, BOOKSHOP_NOT_OPENED)}
       >
-        <Icon source="bookshelf" size={18} color={GREY} />
+        <Icon source="bookshelf" size={18} color={appColors.muted} />
         <Text variant="bodySmall" style={styles.bookshopLink}>
           {bookshop}
         </Text>
@@ -92,10 +90,10 @@ export function NewsBlock() {
 }
 
 const styles = StyleSheet.create({
-  none: { margin: 16, color: GREY, textAlign: 'center' },
+  none: { margin: 16, color: appColors.muted, textAlign: 'center' },
   block: { gap: 12, alignItems: 'center' },
   links: { gap: 8, alignItems: 'center', paddingHorizontal: 16 },
-  storeLink: { color: BLUE, fontWeight: 'bold', textDecorationLine: 'underline' },
+  storeLink: { color: appColors.info, fontWeight: 'bold', textDecorationLine: 'underline' },
   bookshop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bookshopLink: { textDecorationLine: 'underline' },
 });

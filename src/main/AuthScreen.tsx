@@ -9,7 +9,7 @@ import { getAuth, signInWithEmailAndPassword } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import type { RootStackParamList } from '../navigation/routes';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { images } from '../ui/images';
 import { useMessageBar } from '../ui/MessageBar';
@@ -26,10 +26,8 @@ const PASSWORD_LABEL = 'Password';
 const CONFIRMATION_LABEL = 'Confirm Password';
 
 /** Every error of this screen: red text on white. */
-export const ERROR_TEXT_COLOR = '#F44336';
+export const ERROR_TEXT_COLOR = appColors.danger;
 export const ERROR_BACKGROUND = palette.white;
-
-const PANEL_COLOR = '#1E1E1E';
 
 /**
  * Sign-in and registration, the first screen at every launch and the route "/login". It never
@@ -195,7 +193,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: PANEL_COLOR,
+    backgroundColor: appColors.panel,
   },
   terms: { flexDirection: 'row', alignItems: 'center' },
   termsLink: { flexShrink: 1, textDecorationLine: 'underline' },

@@ -7,7 +7,7 @@ import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import type { S } from '../l10n/generated/S';
 import type { MessageKey } from '../l10n/generated/intl/messages_en';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { images } from '../ui/images';
 import { TitleBar } from '../navigation/TitleBar';
 
@@ -16,7 +16,6 @@ const NO_TITLE = 'Sans titre';
 const NO_NAME = 'Sans name';
 const NO_DESCRIPTION = 'Pas de description';
 
-const NAME_COLOR = '#F44336';
 const FAILURE_LOG = 'Erreur lors du chargement des informations : ';
 
 /** The texts this screen shows as a localized message; every other text is shown as stored. */
@@ -158,6 +157,6 @@ const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
   entry: { paddingHorizontal: 16, paddingVertical: 8 },
   title: { color: palette.green, fontSize: 17, textAlign: 'center' },
-  name: { color: NAME_COLOR, marginTop: 4 },
+  name: { color: appColors.danger, marginTop: 4 },
   description: { color: palette.white, marginTop: 4, textAlign: 'justify' },
 });

@@ -1,34 +1,52 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  type InitialState,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { getAuth } from '../backend';
 import { DeviceCatalogueProvider, useS } from '../l10n/CatalogueProvider';
 import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
-import type { RootStackParamList } from '../navigation/routes';
+import { FIRST_SCREEN, type RootStackParamList } from '../navigation/routes';
 import { AppQueryProvider } from '../query/AppQueryProvider';
 import { navigationTheme, theme } from '../theme/theme';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarProvider } from '../ui/MessageBar';
 import { useSignInScreenAfterSessionEnd } from './useSignInScreenAfterSessionEnd';
 
+/** Where a screen that failed to draw leads: home alone, or the sign-in screen when signed out. */
+const safeScreen = (): InitialState => ({
+  index: 0,
+  routes: [{ name: getAuth().currentUser ? '/home' : FIRST_SCREEN }],
+});
+
 /**
  * The named routes under the application title of the current language, back on the sign-in
- * screen when the session ends.
+ * screen when the session ends. A screen that fails to draw gives way to a message whose way
+ * back draws the routes again from a safe screen.
  */
 function TitledNavigation() {
   const s = useS();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useSignInScreenAfterSessionEnd(navigation);
+  const [safeState, setSafeState] = useState<InitialState>();
   return (
-    <NavigationContainer
-      ref={navigation}
-      theme={navigationTheme}
-      linking={linking}
-      documentTitle={{ formatter: () => s.title }}
-    >
-      <RootNavigator />
-    </NavigationContainer>
+    <ErrorBoundary onReset={() => setSafeState(safeScreen())}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={safeState}
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => s.title }}
+      >
+        <RootNavigator />
+      </NavigationContainer>
+    </ErrorBoundary>
   );
 }
 

@@ -5,13 +5,13 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, sendPasswordResetEmail } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { isTooManyRequests, TOO_MANY_ATTEMPTS } from './authFailures';
 
-export const RESET_TITLE_BAR_COLOR = '#F44336';
+export const RESET_TITLE_BAR_COLOR = appColors.danger;
 
 /** The service's own text for a failure, as it reported it. */
 function failureText(error: unknown): string {

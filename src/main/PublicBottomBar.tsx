@@ -7,9 +7,9 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import type { RouteName } from '../navigation/routes';
 import { images } from '../ui/images';
+import { appColors } from '../theme/theme';
 
 const PICTURE_HEIGHT = 30;
-const UNSELECTED = '#9E9E9E';
 
 interface Item {
   readonly id: string;
@@ -63,7 +63,7 @@ export function PublicBottomBar({
   return (
     <View testID={testID} style={[styles.bar, { backgroundColor: colors.background }]}>
       {items.map((item, index) => {
-        const color = index === 0 ? colors.primary : UNSELECTED;
+        const color = index === 0 ? colors.primary : appColors.muted;
         return (
           <View key={item.id} style={styles.item}>
             <Pressable
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#424242',
+    borderTopColor: appColors.divider,
   },
   item: { flex: 1, alignItems: 'center' },
   image: { height: PICTURE_HEIGHT, width: PICTURE_HEIGHT },

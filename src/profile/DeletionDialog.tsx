@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Checkbox, Text, TextInput } from 'react-native-paper';
 
+import { appColors } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 
 /** The reasons a user may give, in this order, each shown in the interface language. */
 export const DELETION_REASONS = [
@@ -12,8 +14,6 @@ export const DELETION_REASONS = [
 ] as const;
 
 export const PASSWORD_LABEL = 'Mot de passe';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
 
 /** A ticked reason: its place in the list and its text as it was shown. */
 export interface ChosenReason {
@@ -45,59 +45,53 @@ export function DeletionDialog(props: {
   const reasons = useTranslatedTexts(DELETION_REASONS);
   const [password, setPassword] = useState('');
 
-  // Drawn inside the screen rather than in a portal, so the message bar still shows over it.
   return (
-    <Dialog testID="deletion-dialog" visible onDismiss={props.onCancel}>
-      <Dialog.Title testID="deletion-title">{texts.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text testID="deletion-explanation" style={styles.explanation}>
-          {texts.explanation}
-        </Text>
-        {reasons ? (
-          reasons.map((reason, index) => (
-            <Checkbox.Item
-              key={DELETION_REASONS[index]}
-              testID={`deletion-reason-${index}`}
-              mode="android"
-              position="leading"
-              label={reason}
-              status={chosen?.index === index ? 'checked' : 'unchecked'}
-              onPress={() =>
-                props.onChoose(chosen?.index === index ? null : { index, text: reason })
-              }
-            />
-          ))
-        ) : (
-          <ActivityIndicator testID="deletion-reasons-pending" style={styles.pending} />
-        )}
-        <TextInput
-          testID="deletion-password"
-          label={PASSWORD_LABEL}
-          secureTextEntry
-          autoCapitalize="none"
-          value={password}
-          onChangeText={setPassword}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID="deletion-cancel" onPress={props.onCancel}>
-          {texts.cancel}
-        </Button>
-        <Button
-          testID="deletion-delete"
-          textColor={RED}
-          onPress={() =>
-            props.onDelete(password, chosen ? (reasons?.[chosen.index] ?? chosen.text) : undefined)
-          }
-        >
-          {texts.delete}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ConfirmDialog
+      testID="deletion-dialog"
+      titleTestID="deletion-title"
+      title={texts.title}
+      // Drawn inside the screen rather than in a portal, so the message bar still shows over it.
+      inPortal={false}
+      onDismiss={props.onCancel}
+      cancel={{ label: texts.cancel, testID: 'deletion-cancel', onPress: props.onCancel }}
+      confirm={{
+        label: texts.delete,
+        testID: 'deletion-delete',
+        onPress: () =>
+          props.onDelete(password, chosen ? (reasons?.[chosen.index] ?? chosen.text) : undefined),
+      }}
+    >
+      <Text testID="deletion-explanation" style={styles.explanation}>
+        {texts.explanation}
+      </Text>
+      {reasons ? (
+        reasons.map((reason, index) => (
+          <Checkbox.Item
+            key={DELETION_REASONS[index]}
+            testID={`deletion-reason-${index}`}
+            mode="android"
+            position="leading"
+            label={reason}
+            status={chosen?.index === index ? 'checked' : 'unchecked'}
+            onPress={() => props.onChoose(chosen?.index === index ? null : { index, text: reason })}
+          />
+        ))
+      ) : (
+        <ActivityIndicator testID="deletion-reasons-pending" style={styles.pending} />
+      )}
+      <TextInput
+        testID="deletion-password"
+        label={PASSWORD_LABEL}
+        secureTextEntry
+        autoCapitalize="none"
+        value={password}
+        onChangeText={setPassword}
+      />
+    </ConfirmDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  explanation: { color: ORANGE, marginBottom: 8 },
+  explanation: { color: appColors.warning, marginBottom: 8 },
   pending: { marginVertical: 16 },
 });

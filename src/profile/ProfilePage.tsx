@@ -1,17 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Icon,
-  Surface,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { doc, getAuth, getDoc, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
@@ -24,10 +14,11 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { logout } from '../navigation/signOutTo';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
+import { PopupMenu, TitleBarMenuButton } from '../ui/PopupMenu';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
@@ -51,9 +42,6 @@ export const SIGN_OUT_FAILED_LOG = 'Erreur lors de la déconnexion : ';
 export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données utilisateur : ';
 export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
 
-const RED = '#F44336';
-const YELLOW = '#FFEB3B';
-
 /** The name stored in `users/{uid}`: "" without the field, null without the document. */
 async function readStoredName(uid: string | undefined): Promise<string | null> {
   if (!uid) return null;
@@ -74,35 +62,19 @@ async function readStoredName(uid: string | undefined): Promise<string | null> {
  * closes it.
  */
 function AccountMenu({ label, onDelete }: { label: string; onDelete(): void }) {
-  const [shown, setShown] = useState(false);
-  const insets = useSafeAreaInsets();
-  const close = () => setShown(false);
   return (
-    <>
-      <Appbar.Action
-        testID="profile-menu-button"
-        icon="dots-vertical"
-        color={palette.white}
-        onPress={() => setShown(true)}
-      />
-      <Modal transparent visible={shown} animationType="fade" onRequestClose={close}>
-        <Pressable testID="profile-menu-backdrop" style={styles.backdrop} onPress={close}>
-          <Surface style={[styles.menu, { top: insets.top + 8 }]} elevation={3}>
-            <Pressable
-              testID="profile-menu-delete"
-              accessibilityRole="menuitem"
-              style={styles.menuEntry}
-              onPress={() => {
-                close();
-                onDelete();
-              }}
-            >
-              <Text style={styles.menuLabel}>{label}</Text>
-            </Pressable>
-          </Surface>
-        </Pressable>
-      </Modal>
-    </>
+    <PopupMenu
+      testID="profile-menu"
+      placement="top-end"
+      anchor={(open) => <TitleBarMenuButton testID="profile-menu-button" onPress={open} />}
+      entries={[
+        {
+          testID: 'profile-menu-delete',
+          onPress: onDelete,
+          content: <Text style={styles.menuLabel}>{label}</Text>,
+        },
+      ]}
+    />
   );
 }
 
@@ -219,7 +191,7 @@ export function ProfilePage() {
 
   function onDelete(password: string, reason: string | undefined) {
     if (reason === undefined) {
-      void tell(CHOOSE_REASON, { color: RED, backgroundColor: palette.white });
+      void tell(CHOOSE_REASON, { color: appColors.danger, backgroundColor: palette.white });
       return;
     }
     setDialogTexts(null);
@@ -287,7 +259,7 @@ export function ProfilePage() {
         <Button
           testID="profile-save"
           mode="contained"
-          buttonColor={RED}
+          buttonColor={appColors.danger}
           textColor={palette.white}
           style={styles.save}
           onPress={() => void saveProfile()}
@@ -299,14 +271,14 @@ export function ProfilePage() {
             <Shortcut
               testID="profile-shortcut-videos"
               icon="filmstrip-box-multiple"
-              color={RED}
+              color={appColors.danger}
               label={s.see_videos}
               onPress={() => openRoute(navigation, '/libraryVideos')}
             />
             <Shortcut
               testID="profile-shortcut-favorites"
               icon="star"
-              color={YELLOW}
+              color={appColors.highlight}
               label={favorites}
               onPress={() => openScreen(navigation, 'FavoriteVideosPage', texts)}
             />
@@ -334,10 +306,7 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  backdrop: { flex: 1 },
-  menu: { position: 'absolute', right: 8, minWidth: 200, borderRadius: 4, paddingVertical: 8 },
-  menuEntry: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuLabel: { color: RED, fontSize: 16 },
+  menuLabel: { color: appColors.danger, fontSize: 16 },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   heading: { color: palette.green, textAlign: 'center' },
   save: { alignSelf: 'center' },

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { PopupMenu } from './PopupMenu';
 
 interface Props<T extends string> {
   label: string;
@@ -23,8 +24,7 @@ interface Props<T extends string> {
 
 /**
  * A form field that shows its current choice under its label and, when pressed, lists every
- * choice over the screen. It draws its list in a transparent modal, as the app-bar menu does,
- * which also closes with Android's back button.
+ * choice over the screen in the kit's pop-up menu.
  */
 export function DropDownField<T extends string>({
   label,
@@ -37,64 +37,53 @@ export function DropDownField<T extends string>({
   hint,
 }: Props<T>) {
   const { colors } = useTheme();
-  const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
   const hinted = hint !== undefined && !options.includes(value);
 
   return (
-    <>
-      <Pressable
-        testID={testID}
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
-        style={[styles.field, { borderColor: error ? colors.error : colors.outline }]}
-      >
-        <View style={styles.texts}>
-          {hint === undefined ? (
-            <Text variant="bodySmall" style={{ color: error ? colors.error : colors.primary }}>
-              {label}
+    <PopupMenu
+      testID={testID}
+      placement="centre"
+      anchor={(open, expanded) => (
+        <Pressable
+          testID={testID}
+          accessibilityRole="combobox"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded }}
+          onPress={open}
+          style={[styles.field, { borderColor: error ? colors.error : colors.outline }]}
+        >
+          <View style={styles.texts}>
+            {hint === undefined ? (
+              <Text variant="bodySmall" style={{ color: error ? colors.error : colors.primary }}>
+                {label}
+              </Text>
+            ) : null}
+            <Text
+              testID={`${testID}-value`}
+              variant="bodyLarge"
+              style={hinted ? { color: colors.onSurfaceVariant } : undefined}
+            >
+              {hinted ? hint : labelOf(value)}
             </Text>
-          ) : null}
-          <Text
-            testID={`${testID}-value`}
-            variant="bodyLarge"
-            style={hinted ? { color: colors.onSurfaceVariant } : undefined}
-          >
-            {hinted ? hint : labelOf(value)}
-          </Text>
-        </View>
-        <Icon source="menu-down" size={24} color={colors.onSurface} />
-      </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
-        <Pressable testID={`${testID}-backdrop`} style={styles.backdrop} onPress={close}>
-          <Surface style={[styles.list, { backgroundColor: colors.elevation.level3 }]}>
-            {options.map((option, index) => (
-              <Pressable
-                // Two choices may read the same (two categories of one name).
-                key={`${index}:${option}`}
-                testID={`${testID}-option-${index}`}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: option === value }}
-                style={styles.option}
-                onPress={() => {
-                  close();
-                  onChange(option);
-                }}
-              >
-                <Text
-                  variant="bodyLarge"
-                  style={option === value ? { color: colors.primary } : undefined}
-                >
-                  {labelOf(option)}
-                </Text>
-              </Pressable>
-            ))}
-          </Surface>
+          </View>
+          <Icon source="menu-down" size={24} color={colors.onSurface} />
         </Pressable>
-      </Modal>
-    </>
+      )}
+      entries={options.map((option, index) => ({
+        // Named by place: two choices may read the same (two categories of one name).
+        testID: `${testID}-option-${index}`,
+        selected: option === value,
+        onPress: () => onChange(option),
+        content: (
+          <Text
+            variant="bodyLarge"
+            style={option === value ? { color: colors.primary } : undefined}
+          >
+            {labelOf(option)}
+          </Text>
+        ),
+      }))}
+    />
   );
 }
 
@@ -108,7 +97,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   texts: { flex: 1 },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: '#00000066' },
-  list: { borderRadius: 4, paddingVertical: 8 },
-  option: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -1,9 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { palette } from '../theme/theme';
-
-const UNSELECTED = '#9E9E9E';
+import { appColors, palette } from '../theme/theme';
 
 export interface BarItem {
   /** Names the item: its button is `${testID}-${id}`. */
@@ -27,7 +25,7 @@ export function ScreenBottomBar(props: {
   return (
     <View testID={props.testID} style={[styles.bar, { backgroundColor: theme.colors.background }]}>
       {props.items.map((item, index) => {
-        const color = index === props.selected ? palette.green : UNSELECTED;
+        const color = index === props.selected ? palette.green : appColors.muted;
         return (
           <Pressable
             key={item.id}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { TitleBar } from '../navigation/TitleBar';
 import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
@@ -14,8 +14,6 @@ export const LEGAL_LABELS = [
   "Termes d'Utilisation",
   'Politique de Confidentialité',
 ] as const;
-
-const RED = '#F44336';
 
 function DocumentCard(props: { testID: string; icon: string; label: string; onPress(): void }) {
   return (
@@ -46,7 +44,7 @@ export function LegalMenuPage() {
 
   return (
     <View testID="legal-menu-page" style={styles.root}>
-      <TitleBar testID="legal-menu-title" title={title} color={RED} />
+      <TitleBar testID="legal-menu-title" title={title} color={appColors.danger} />
       <View style={styles.body}>
         <DocumentCard
           testID="legal-menu-terms"
@@ -68,7 +66,7 @@ export function LegalMenuPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   body: { padding: 16, gap: 12 },
-  card: { backgroundColor: '#1E1E1E' },
+  card: { backgroundColor: appColors.panel },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   label: { flex: 1, fontWeight: '600', fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useIsShown } from '../hooks/useIsShown';
 import { addDoc, collection, getFirestore, Timestamp } from '../backend';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
@@ -23,7 +23,6 @@ const ADD_LABEL = 'Ajouter';
 const ADDED = 'Données ajoutées avec succès!';
 const FAILURE_LOG = "Erreur lors de l'ajout des données : ";
 
-const TITLE_BAR_COLOR = '#F44336';
 /** The description is never lower than three lines of text of 24 points, with its padding. */
 const DESCRIPTION_MIN_HEIGHT = 3 * 24 + 16;
 
@@ -92,7 +91,7 @@ export function Utilisation() {
 
   return (
     <View testID="utilisation" style={[styles.root, { backgroundColor: colors.background }]}>
-      <TitleBar testID="utilisation-title-bar" title={TITLE} color={TITLE_BAR_COLOR} />
+      <TitleBar testID="utilisation-title-bar" title={TITLE} color={appColors.danger} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <DropDownField
           testID="utilisation-type"

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Surface, Text, TextInput } from 'react-native-paper';
+import { Button, Surface, Text, TextInput } from 'react-native-paper';
 
 import * as categoryStore from '../repositories/categories';
 import { useLiveQuery } from '../hooks/useLiveQuery';
@@ -9,6 +9,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
+import { hasContent, LoadState } from '../ui/LoadState';
 import { TitleBar } from '../navigation/TitleBar';
 
 export const NO_CATEGORIES = 'No categories available';
@@ -37,14 +38,18 @@ export function AddCategoryPage() {
     setName('');
   }
 
-  const centred = (content: ReactElement) => <View style={styles.centred}>{content}</View>;
   let list: ReactElement;
-  if (noCategories === undefined || categories.state === 'waiting') {
-    list = centred(<ActivityIndicator testID="category-list-loading" />);
-  } else if (categories.state === 'failed') {
-    list = centred(<Text>{s.err_load_category}</Text>);
-  } else if (categories.value.empty) {
-    list = centred(<Text testID="no-categories">{noCategories || NO_CATEGORIES}</Text>);
+  if (noCategories === undefined || !hasContent(categories, (found) => found.empty)) {
+    list = (
+      <LoadState
+        // The empty text is translated first: until then the list reads as waiting.
+        load={noCategories === undefined ? { state: 'waiting' } : categories}
+        emptyText={noCategories || NO_CATEGORIES}
+        failedText={s.err_load_category}
+        testIDs={{ waiting: 'category-list-loading', empty: 'no-categories' }}
+        centred
+      />
+    );
   } else {
     list = (
       <FlatList
@@ -86,6 +91,5 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 8 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   entry: { padding: 12, borderRadius: 4 },
 });

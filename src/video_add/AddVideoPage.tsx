@@ -5,9 +5,7 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   Icon,
-  Portal,
   ProgressBar,
   Text,
   TextInput,
@@ -19,9 +17,10 @@ import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
@@ -33,7 +32,6 @@ import { useCategoryNames } from './useCategoryNames';
 import { useFileUpload } from './useFileUpload';
 import {
   checkIfTitleExists,
-  noticeColors,
   searchTitleOf,
   THUMBNAIL_UPLOAD_FAILED,
   VIDEO_UPLOAD_FAILED,
@@ -101,7 +99,7 @@ export function AddVideoPage() {
       messageBar.show(s.download_success);
     } catch (error) {
       console.log(VIDEO_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: appColors.danger });
     }
   }
 
@@ -121,7 +119,7 @@ export function AddVideoPage() {
       messageBar.show(THUMBNAIL_UPLOADED);
     } catch (error) {
       console.log(THUMBNAIL_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: appColors.danger });
     }
   }
 
@@ -146,7 +144,7 @@ export function AddVideoPage() {
 
   async function saveVideoInfo() {
     if (videoUrl === null || category === null) {
-      messageBar.show(s.fill_all_fields, { color: noticeColors.red });
+      messageBar.show(s.fill_all_fields, { color: appColors.danger });
       return;
     }
     setSaving(true);
@@ -173,13 +171,13 @@ export function AddVideoPage() {
       });
     } catch (error) {
       console.log(SAVE_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(SAVE_FAILED, { color: noticeColors.red });
+      if (isShown()) messageBar.show(SAVE_FAILED, { color: appColors.danger });
       return;
     } finally {
       if (isShown()) setSaving(false);
     }
     if (!isShown()) return;
-    messageBar.show(s.video_add_success, { color: noticeColors.green });
+    messageBar.show(s.video_add_success, { color: palette.green });
     openRoute(navigation, '/addVideos');
     // This form stays under the fresh one with its texts, but cannot save the same upload again.
     setCategory(null);
@@ -278,23 +276,15 @@ export function AddVideoPage() {
       />
       <VideoList header={form} />
       {chooser}
-      <Portal>
-        <Dialog
-          testID="title-exists-dialog"
-          visible={titleDialog !== null}
-          onDismiss={() => setTitleDialog(null)}
-        >
-          <Dialog.Title>{titleDialog?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ color: noticeColors.red }}>{titleDialog?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="title-exists-ok" onPress={() => setTitleDialog(null)}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        testID="title-exists-dialog"
+        visible={titleDialog !== null}
+        title={titleDialog?.title}
+        onDismiss={() => setTitleDialog(null)}
+        cancel={{ label: 'OK', testID: 'title-exists-ok', onPress: () => setTitleDialog(null) }}
+      >
+        <Text style={{ color: appColors.danger }}>{titleDialog?.message}</Text>
+      </ConfirmDialog>
     </View>
   );
 }

@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
-import { noticeColors } from './videoAdmin';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 
 export const DELETE_CONFIRMATION = 'Confirmation de suppression';
 export const DELETE_QUESTION =
@@ -25,34 +24,18 @@ export function DeleteVideoDialog({
   const [question] = useTranslatedTexts([DELETE_QUESTION]) ?? [];
 
   return (
-    <Portal>
-      <Dialog testID="delete-video-dialog" visible onDismiss={() => onAnswer(undefined)}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          {question === undefined ? (
-            <ActivityIndicator testID="delete-question-loading" />
-          ) : question ? (
-            <Text testID="delete-question">{question}</Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="delete-cancel" onPress={() => onAnswer(false)}>
-            {CANCEL}
-          </Button>
-          <Button
-            testID="delete-confirm"
-            textColor={noticeColors.red}
-            onPress={() => onAnswer(true)}
-            style={styles.delete}
-          >
-            {DELETE}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      testID="delete-video-dialog"
+      title={title}
+      onDismiss={() => onAnswer(undefined)}
+      cancel={{ label: CANCEL, testID: 'delete-cancel', onPress: () => onAnswer(false) }}
+      confirm={{ label: DELETE, testID: 'delete-confirm', onPress: () => onAnswer(true) }}
+    >
+      {question === undefined ? (
+        <ActivityIndicator testID="delete-question-loading" />
+      ) : question ? (
+        <Text testID="delete-question">{question}</Text>
+      ) : null}
+    </ConfirmDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  delete: { marginLeft: 8 },
-});

@@ -8,7 +8,7 @@ import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { deleteStoredFile, ThumbnailUtils } from './ThumbnailUtils';
 import { THUMBNAIL_FILE_FOLDER } from '../repositories/videos';
-import { noticeColors } from './videoAdmin';
+import { appColors, palette } from '../theme/theme';
 
 export const CHOOSER_TITLE = 'Choisir une miniature existante';
 export const THUMBNAIL_IN_USE = 'Cette miniature est utilisée, elle ne peut pas être supprimée.';
@@ -78,19 +78,19 @@ export function useThumbnailChooser() {
   async function remove({ actions }: Opened, url: string) {
     try {
       if (await ThumbnailUtils.isThumbnailUsed(url)) {
-        messageBar.show(THUMBNAIL_IN_USE, { backgroundColor: noticeColors.orange });
+        messageBar.show(THUMBNAIL_IN_USE, { backgroundColor: appColors.warning });
         return;
       }
       await deleteStoredFile(url);
     } catch (error) {
       console.log(THUMBNAIL_REMOVE_FAILED_LOG + String(error));
       if (isShown())
-        messageBar.show(THUMBNAIL_REMOVE_FAILED, { backgroundColor: noticeColors.red });
+        messageBar.show(THUMBNAIL_REMOVE_FAILED, { backgroundColor: appColors.danger });
       return;
     }
     if (!isShown()) return;
     actions.removed?.(url);
-    messageBar.show(THUMBNAIL_REMOVED, { backgroundColor: noticeColors.green });
+    messageBar.show(THUMBNAIL_REMOVED, { backgroundColor: palette.green });
     close();
     await selectExistingThumbnail(actions);
   }
@@ -150,8 +150,8 @@ function ThumbnailChooserDialog({
                   <IconButton
                     testID={`thumbnail-delete-${index}`}
                     icon="delete"
-                    iconColor={noticeColors.red}
-                    containerColor={noticeColors.white}
+                    iconColor={appColors.danger}
+                    containerColor={palette.white}
                     size={18}
                     style={styles.delete}
                     onPress={() => onDelete(url)}

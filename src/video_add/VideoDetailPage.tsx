@@ -9,7 +9,7 @@ import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
@@ -26,7 +26,7 @@ import {
 import { useCategoryNames } from './useCategoryNames';
 import { useFileUpload } from './useFileUpload';
 import { useVideo, useVideoRefresh } from '../video_library/useVideo';
-import { noticeColors, searchTitleOf, THUMBNAIL_UPLOAD_FAILED } from './videoAdmin';
+import { searchTitleOf, THUMBNAIL_UPLOAD_FAILED } from './videoAdmin';
 import { ActiveSwitch, CategoryField } from './VideoFormFields';
 
 export const DETAIL_TITLE = 'Détailhe do Vidéo';
@@ -89,8 +89,8 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
     answer: (answer: boolean | undefined) => void;
   } | null>(null);
 
-  const green = { backgroundColor: noticeColors.green };
-  const red = { backgroundColor: noticeColors.red };
+  const green = { backgroundColor: palette.green };
+  const red = { backgroundColor: appColors.danger };
 
   async function updateVideoInfo() {
     try {
@@ -228,8 +228,8 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
         <Button
           testID="delete-video"
           mode="contained"
-          buttonColor={noticeColors.red}
-          textColor={noticeColors.white}
+          buttonColor={appColors.danger}
+          textColor={palette.white}
           onPress={() => void deleteVideo()}
         >
           {s.delete_video}

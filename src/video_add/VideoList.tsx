@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import type { QueryDocumentSnapshot } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
@@ -9,6 +9,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import { textField } from '../video_library/videoCard';
 import * as videoStore from '../repositories/videos';
+import { LoadState } from '../ui/LoadState';
 
 /**
  * Every video, newest first, inactive ones too, following the store live; a tap opens the
@@ -20,13 +21,6 @@ export function VideoList({ header }: { header: ReactElement }) {
   const navigation = useNavigation();
   const videos = useLiveQuery(videoStore.list.everyNewestFirst(), 'videos by createdAt');
 
-  const centred = (content: ReactElement) => <View style={styles.centred}>{content}</View>;
-  let empty: ReactElement;
-  if (videos.state === 'waiting')
-    empty = centred(<ActivityIndicator testID="video-list-loading" />);
-  else if (videos.state === 'failed') empty = centred(<Text>{s.err_load_video}</Text>);
-  else empty = centred(<Text>{s.no_videos}</Text>);
-
   const open = (video: QueryDocumentSnapshot) =>
     openScreen(navigation, 'VideoDetailPage', { id: video.id });
 
@@ -36,7 +30,15 @@ export function VideoList({ header }: { header: ReactElement }) {
       data={videos.state === 'ready' ? videos.value.docs : []}
       keyExtractor={(video) => video.id}
       ListHeaderComponent={header}
-      ListEmptyComponent={empty}
+      ListEmptyComponent={
+        <LoadState
+          load={videos}
+          emptyText={s.no_videos}
+          failedText={s.err_load_video}
+          testIDs={{ waiting: 'video-list-loading' }}
+          centred
+        />
+      }
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       renderItem={({ item }) => (
@@ -53,6 +55,5 @@ export function VideoList({ header }: { header: ReactElement }) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, flexGrow: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { marginVertical: 4 },
 });

@@ -1,14 +1,6 @@
 import * as categoryStore from '../repositories/categories';
 import * as videos from '../repositories/videos';
 
-/** Colours of the back office's notices. */
-export const noticeColors = {
-  green: '#4CAF50',
-  red: '#F44336',
-  orange: '#FF9800',
-  white: '#FFFFFF',
-} as const;
-
 export const ACTIVE = 'Active';
 /** What the administrator is told when a file could not be uploaded; the form stays as it was. */
 export const VIDEO_UPLOAD_FAILED = 'Échec du téléchargement de la vidéo.';

@@ -1,16 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { images } from '../ui/images';
 import { NetworkImage } from '../ui/NetworkImage';
 import type { VideoCard } from './videoCard';
 
 export const URL_NOT_AVAILABLE = 'URL not available';
 export const NO_TITLE = 'No title';
-
-const TILE = '#1E1E1E';
-const GREY = '#9E9E9E';
 
 function CellTexts({ title, category }: { title: string; category?: string }) {
   return (
@@ -85,7 +82,7 @@ export function SearchCell({ video, onOpen }: { video: VideoCard; onOpen: () => 
           style={StyleSheet.absoluteFill}
           errorPlaceholder={
             <View style={[StyleSheet.absoluteFill, styles.broken]}>
-              <Icon source="image-broken" size={40} color={GREY} />
+              <Icon source="image-broken" size={40} color={appColors.muted} />
             </View>
           }
         />
@@ -96,7 +93,7 @@ export function SearchCell({ video, onOpen }: { video: VideoCard; onOpen: () => 
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, backgroundColor: TILE, borderRadius: 8, overflow: 'hidden' },
+  tile: { flex: 1, backgroundColor: appColors.panel, borderRadius: 8, overflow: 'hidden' },
   result: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   picture: { flex: 1 },

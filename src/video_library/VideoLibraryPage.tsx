@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
@@ -18,6 +18,7 @@ import * as videoStore from '../repositories/videos';
 import { videoCardOf } from './videoCard';
 import { LibraryCell } from './VideoCells';
 import { VideoSearchDelegate } from './VideoSearchDelegate';
+import { hasContent, LoadState } from '../ui/LoadState';
 
 export const NO_VIDEOS_AVAILABLE = 'No videos available';
 
@@ -25,14 +26,14 @@ function VideoList({ category }: { category: string }) {
   const navigation = useNavigation();
   const videos = useLiveQuery(videoStore.list.library(category), `library:${category}`);
 
-  if (videos.state === 'waiting') {
-    return <ActivityIndicator testID="library-loading" style={styles.centred} />;
-  }
-  if (videos.state === 'failed' || videos.value.empty) {
+  if (!hasContent(videos, (found) => found.empty)) {
     return (
-      <View style={styles.centred}>
-        <Text testID="library-none">{NO_VIDEOS_AVAILABLE}</Text>
-      </View>
+      <LoadState
+        load={videos}
+        emptyText={NO_VIDEOS_AVAILABLE}
+        testIDs={{ waiting: 'library-loading', empty: 'library-none', failed: 'library-none' }}
+        centred
+      />
     );
   }
   return (
@@ -109,5 +110,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   title: { fontWeight: 'bold' },
   grid: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -19,7 +19,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
 import { downloadVideo } from './downloadVideo';
@@ -55,10 +55,6 @@ export const DOWNLOAD_FAILED_BAR = 'Erreur lors du téléchargement.';
 
 /** The comment sheet takes this share of the screen's height. */
 export const COMMENT_SHEET_SHARE = 0.75;
-
-const RED = '#F44336';
-const YELLOW = '#FFEB3B';
-const BLUE = '#2196F3';
 
 /** Keeps the screen on while it is drawn; the video view draws it once the video is loaded. */
 function KeepScreenAwake() {
@@ -244,11 +240,11 @@ export function VideoPlayerPage() {
         await signedVideoAddress(url),
         videoFileName(texts.title),
       );
-      if (outcome === 'refused') messageBar.show(DOWNLOAD_REFUSED, colours(RED));
+      if (outcome === 'refused') messageBar.show(DOWNLOAD_REFUSED, colours(appColors.danger));
       else messageBar.show(DOWNLOAD_SAVED, colours(palette.green));
     } catch (error) {
       console.log(`${DOWNLOAD_FAILED}${error}`);
-      messageBar.show(DOWNLOAD_FAILED_BAR, colours(RED));
+      messageBar.show(DOWNLOAD_FAILED_BAR, colours(appColors.danger));
     }
   };
 
@@ -292,7 +288,7 @@ export function VideoPlayerPage() {
           <ToggleButton
             testID="like-button"
             icon="heart"
-            color={RED}
+            color={appColors.danger}
             selected={liked}
             onPress={() => toggle('likes')}
           />
@@ -306,14 +302,14 @@ export function VideoPlayerPage() {
           <ToggleButton
             testID="favorite-button"
             icon="star"
-            color={YELLOW}
+            color={appColors.highlight}
             selected={favorite}
             onPress={() => toggle('favorite')}
           />
           <IconButton
             testID="comments-button"
             icon="comment"
-            iconColor={BLUE}
+            iconColor={appColors.info}
             onPress={() => setCommentsOpen(true)}
           />
         </View>
@@ -350,7 +346,7 @@ const styles = StyleSheet.create({
   count: { minHeight: 20, justifyContent: 'center' },
   countText: { color: palette.white },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: appColors.sheetScrim },
   sheet: {
     backgroundColor: palette.black,
     borderTopLeftRadius: 16,

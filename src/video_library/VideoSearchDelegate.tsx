@@ -1,19 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { Query } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
-import { palette } from '../theme/theme';
+import { appColors, palette } from '../theme/theme';
 import type { SearchContext, SearchDelegate } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import * as videos from '../repositories/videos';
 import { videoCardOf } from './videoCard';
 import { SearchCell } from './VideoCells';
-
-const GREY = '#9E9E9E';
+import { hasContent, LoadState } from '../ui/LoadState';
 
 /**
  * Videos whose `searchTitle` begins with the query: the query is upper-cased as the stored
@@ -29,16 +28,19 @@ function VideoSearchResults(props: { context: SearchContext }) {
   const { query: text, close } = props.context;
   const results = useLiveQuery(titleSearch(text), `video-search:${text}`);
 
-  if (results.state === 'waiting') {
-    return <ActivityIndicator testID="video-search-loading" style={styles.centred} />;
-  }
-  if (results.state === 'failed' || results.value.empty) {
+  if (!hasContent(results, (found) => found.empty)) {
     return (
-      <View style={styles.centred}>
-        <Text testID="video-search-none" style={styles.none}>
-          {s.no_videos_found}
-        </Text>
-      </View>
+      <LoadState
+        load={results}
+        emptyText={s.no_videos_found}
+        testIDs={{
+          waiting: 'video-search-loading',
+          empty: 'video-search-none',
+          failed: 'video-search-none',
+        }}
+        centred
+        textStyle={styles.none}
+      />
     );
   }
   return (
@@ -96,6 +98,5 @@ export class VideoSearchDelegate implements SearchDelegate {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  none: { color: GREY },
+  none: { color: appColors.muted },
 });

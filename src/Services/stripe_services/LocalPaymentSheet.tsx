@@ -20,6 +20,7 @@ import {
   type PaymentSheetResult,
   type PaymentSheetSetup,
 } from './paymentSheetTypes';
+import { paymentSheetColors } from '../../theme/theme';
 
 const COULD_NOT_CONFIRM = 'The payment could not be confirmed. Please try again.';
 
@@ -71,7 +72,7 @@ function CardField({ style, ...props }: CardFieldProps) {
     <TextInput
       {...props}
       style={[styles.input, style]}
-      placeholderTextColor="#8a8a8a"
+      placeholderTextColor={paymentSheetColors.placeholder}
       keyboardType="number-pad"
     />
   );
@@ -172,7 +173,7 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
           style={[styles.pay, (!complete || paying) && styles.payDisabled]}
         >
           {paying ? (
-            <ActivityIndicator color="#ffffff" />
+            <ActivityIndicator color={paymentSheetColors.onAction} />
           ) : (
             <Text style={styles.payText}>Pay €{formatEuros(setup.amount)}</Text>
           )}
@@ -228,9 +229,9 @@ export function LocalPaymentSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: paymentSheetColors.scrim },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: paymentSheetColors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     padding: 20,
@@ -240,31 +241,36 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  close: { fontSize: 20, color: '#30313d' },
+  close: { fontSize: 20, color: paymentSheetColors.text },
   testMode: {
     fontSize: 11,
     fontWeight: '700',
-    color: '#a04100',
-    backgroundColor: '#ffde92',
+    color: paymentSheetColors.testModeText,
+    backgroundColor: paymentSheetColors.testModeBackground,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 4,
   },
-  merchant: { fontSize: 20, fontWeight: '700', color: '#30313d' },
-  label: { fontSize: 14, color: '#30313d' },
-  card: { borderWidth: 1, borderColor: '#e0e0e0', borderRadius: 6 },
-  row: { flexDirection: 'row', borderTopWidth: 1, borderColor: '#e0e0e0' },
-  input: { fontSize: 16, color: '#30313d', paddingHorizontal: 12, paddingVertical: 10 },
+  merchant: { fontSize: 20, fontWeight: '700', color: paymentSheetColors.text },
+  label: { fontSize: 14, color: paymentSheetColors.text },
+  card: { borderWidth: 1, borderColor: paymentSheetColors.border, borderRadius: 6 },
+  row: { flexDirection: 'row', borderTopWidth: 1, borderColor: paymentSheetColors.border },
+  input: {
+    fontSize: 16,
+    color: paymentSheetColors.text,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   number: { width: '100%' },
   half: { flex: 1 },
-  divider: { borderRightWidth: 1, borderColor: '#e0e0e0' },
-  problem: { color: '#df1b41', fontSize: 14 },
+  divider: { borderRightWidth: 1, borderColor: paymentSheetColors.border },
+  problem: { color: paymentSheetColors.problem, fontSize: 14 },
   pay: {
-    backgroundColor: '#0570de',
+    backgroundColor: paymentSheetColors.action,
     borderRadius: 6,
     paddingVertical: 14,
     alignItems: 'center',
   },
   payDisabled: { opacity: 0.5 },
-  payText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  payText: { color: paymentSheetColors.onAction, fontSize: 16, fontWeight: '600' },
 });

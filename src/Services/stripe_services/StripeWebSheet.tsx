@@ -13,6 +13,7 @@ import {
   type PaymentSheetResult,
   type PaymentSheetSetup,
 } from './paymentSheetTypes';
+import { paymentSheetColors } from '../../theme/theme';
 
 export const STRIPE_NOT_LOADED = 'The card form could not be loaded. Please try again.';
 
@@ -142,7 +143,7 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     alignItems: 'flex-end',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: paymentSheetColors.scrim,
   },
   sheet: {
     boxSizing: 'border-box',
@@ -151,7 +152,7 @@ const styles: Record<string, CSSProperties> = {
     maxHeight: '90vh',
     overflowY: 'auto',
     padding: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: paymentSheetColors.surface,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     fontFamily: 'system-ui, sans-serif',
@@ -169,8 +170,8 @@ const styles: Record<string, CSSProperties> = {
     padding: 14,
     border: 'none',
     borderRadius: 6,
-    backgroundColor: '#0570de',
-    color: '#ffffff',
+    backgroundColor: paymentSheetColors.action,
+    color: paymentSheetColors.onAction,
     fontSize: 16,
     fontWeight: 600,
     cursor: 'pointer',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
 import { useIsShown } from '../../hooks/useIsShown';
@@ -18,6 +18,7 @@ import {
   SEND_FAILED_LOG,
   SUPPORT_SENDER,
 } from './supportChat';
+import { hasContent, LoadState } from '../../ui/LoadState';
 
 export const PANEL_HEADER = 'Chat avec: ';
 export const LOAD_FAILED = 'Erreur de chargement des messages';
@@ -61,10 +62,16 @@ export function ChatAdminPanel({
   };
 
   let body;
-  if (messages.state === 'waiting') body = <ActivityIndicator testID="chat-admin-loading" />;
-  else if (messages.state === 'failed') body = <Text>{LOAD_FAILED}</Text>;
-  else if (messages.value.empty) body = <Text>{NO_MESSAGE}</Text>;
-  else {
+  if (!hasContent(messages, (found) => found.empty)) {
+    body = (
+      <LoadState
+        load={messages}
+        emptyText={NO_MESSAGE}
+        failedText={LOAD_FAILED}
+        testIDs={{ waiting: 'chat-admin-loading' }}
+      />
+    );
+  } else {
     body = (
       <MessageList
         testID="chat-admin-messages"

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../theme/theme';
 
 /** The light grey of the other side's bubbles. */
-export const OTHER_SIDE_GREY = '#E0E0E0';
+export const OTHER_SIDE_GREY = palette.greyLight;
 
 /**
  * One message: the writer's own side on the right in green with white text, the other side

@@ -12,6 +12,7 @@ import {
   type DocumentReference,
   type Query,
 } from '../../backend';
+import { appColors } from '../../theme/theme';
 
 /** `sender` of a customer's message. */
 export const CUSTOMER_SENDER = 'USER';
@@ -23,7 +24,7 @@ export const UNKNOWN_NAME = 'Nom inconnu';
 export const CONVERSATIONS = 'support_chat';
 
 /** The icon of a customer message that waits for support's answer; green otherwise. */
-export const AWAITING_RED = '#F44336';
+export const AWAITING_RED = appColors.danger;
 
 export const SEND_FAILED_LOG = "Erreur lors de l'envoi du message: ";
 export const LIVE_FAILED_LOG = "Erreur lors de l'écoute des messages: ";
