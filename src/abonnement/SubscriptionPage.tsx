@@ -9,7 +9,8 @@ import { openScreen } from '../navigation/openScreen';
 import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentSheet';
 import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
-import { roleOf, useRoleLookup } from '../UserService/useRoleLookup';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { translateText } from '../translate_firestore/translate';
 import { awaitRecordedSubscription, failureText } from './awaitRecordedSubscription';
 import { PaymentHistory } from './PaymentHistory';
@@ -44,9 +45,15 @@ export function SubscriptionPage() {
   // Started when the screen opens, in this order; they finish in any order.
   const { outcome, checkSubscriptionStatus } = useSubscriptionStatus('SubscriptionPage');
   const { payments, reloadPayments } = usePaymentHistory();
-  const role = roleOf(
-    useRoleLookup({ onAnswer: () => console.log(PLAN_LOG + asText(outcome.planType)) }),
-  );
+  const session = useSession();
+  const role = sessionRole(session);
+  const planLogged = useRef(false);
+  useEffect(() => {
+    // Once, when the account is first known.
+    if (session.state !== 'signedIn' || planLogged.current) return;
+    planLogged.current = true;
+    console.log(PLAN_LOG + asText(outcome.planType));
+  }, [session.state, outcome.planType]);
 
   const [chosen, setChosen] = useState<{ plan: Plan; amount: number }>(PLANS[0]);
   // The label follows the plan type when it is one of the two plans; another keeps the last.
@@ -129,7 +136,7 @@ export function SubscriptionPage() {
         onSeeVideos={() => openRoute(navigation, '/libraryVideos')}
         onFavorites={() =>
           openScreen(navigation, 'FavoriteVideosPage', {
-            role: asText(role),
+            role,
             status: asText(outcome.statusText),
             plan: asText(outcome.planType),
           })

@@ -13,6 +13,7 @@ import {
   type SubscriptionOutcome,
   type SubscriptionScreen,
 } from './checkSubscriptionStatus';
+import { findSignedInSubscription } from '../repositories/subscriptions';
 
 const SCREENS: SubscriptionScreen[] = [
   'HomePage',
@@ -23,9 +24,10 @@ const SCREENS: SubscriptionScreen[] = [
 
 const MARKED = { kind: 'update', path: 'subscriptions/sub-1', fields: { status: 'En attente' } };
 
+/** Evaluates the document the session would hold: the signed-in user's subscription. */
 async function evaluate(screen: SubscriptionScreen): Promise<SubscriptionOutcome> {
   let outcome = INITIAL_OUTCOME;
-  await checkSubscriptionStatus(screen, (patch) => {
+  await checkSubscriptionStatus(screen, await findSignedInSubscription(), (patch) => {
     outcome = { ...outcome, ...patch };
   });
   return outcome;

@@ -1,7 +1,7 @@
-import { updateDoc } from '../backend';
+import { updateDoc, type QueryDocumentSnapshot } from '../backend';
 import { errorText } from '../ui/errorText';
 import { optionalText, optionalTimestamp, requiredText } from './fieldReaders';
-import { findSignedInSubscription, LAPSED } from './subscriptionDocument';
+import { LAPSED } from './subscriptionDocument';
 import {
   subscriptionCase,
   type SubscriptionCase,
@@ -68,17 +68,17 @@ export const CHECK_FAILED = "Erreur lors de la vérification de l'abonnement : "
 export type RecordOutcome = (patch: Partial<SubscriptionOutcome>) => void;
 
 /**
- * Evaluates the signed-in user's subscription for one screen and records the outcome item by
- * item as it is decided. Never fails: a failure is written to the console and what was
- * recorded before it stays.
+ * Evaluates the signed-in user's subscription document (as the session holds it; null: none)
+ * for one screen and records the outcome item by item as it is decided. Never fails: a failure
+ * is written to the console and what was recorded before it stays.
  */
 export async function checkSubscriptionStatus(
   screen: SubscriptionScreen,
+  subscription: QueryDocumentSnapshot | null,
   record: RecordOutcome,
   now: () => Date = () => new Date(),
 ): Promise<void> {
   try {
-    const subscription = await findSignedInSubscription();
     if (!subscription) return;
 
     const status = optionalText(subscription.get('status'), 'status');

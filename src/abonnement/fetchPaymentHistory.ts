@@ -1,7 +1,8 @@
 import { collection, getDocs, orderBy, query } from '../backend';
 import { errorText } from '../ui/errorText';
 import { requiredInteger, requiredText, requiredTimestamp } from './fieldReaders';
-import { findSignedInSubscription, PAYMENTS } from './subscriptionDocument';
+import { findSignedInSubscription } from '../repositories/subscriptions';
+import { PAYMENTS } from './subscriptionDocument';
 
 /** One payment as the history shows it. */
 export interface PaymentEntry {

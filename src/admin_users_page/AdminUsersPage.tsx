@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
-import { collection, getFirestore, type QueryDocumentSnapshot } from '../backend';
+import { type QueryDocumentSnapshot } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { TitleBar } from '../navigation/TitleBar';
-import { USERS, USERS_BAR_COLOR } from './users';
+import { allUsers, USERS } from '../repositories/users';
+import { USERS_BAR_COLOR } from './users';
 
 export const USERS_TITLE = 'Liste des utilisateurs';
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -87,7 +88,7 @@ function UserCard({ user, index }: { user: QueryDocumentSnapshot; index: number 
 /** Every user document, followed live: a user who registers or is changed elsewhere shows at once. */
 export function AdminUsersPage() {
   const { colors } = useTheme();
-  const users = useLiveQuery(collection(getFirestore(), USERS), USERS, LOAD_FAILED_LOG);
+  const users = useLiveQuery(allUsers(), USERS, LOAD_FAILED_LOG);
 
   let body;
   if (users.state === 'failed') {

@@ -3,12 +3,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { findSubscription } from '../abonnement/subscriptionDocument';
-import { doc, getDoc, getFirestore } from '../backend';
+import { findSubscription } from '../repositories/subscriptions';
+import { getDoc } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
-import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
+import { userDocument } from '../repositories/users';
+import { USER_NOT_FOUND, USERS_BAR_COLOR } from './users';
 
 export const DETAIL_TITLE = 'Détails utilisateur';
 export const NO_SUBSCRIPTION = 'Aucune';
@@ -50,7 +51,7 @@ export function UserDetailPage() {
   const { userId } = useRoute<RouteProp<RootStackParamList, 'UserDetailPage'>>().params;
   const user = useLoad(async () => {
     try {
-      return await getDoc(doc(getFirestore(), USERS, userId));
+      return await getDoc(userDocument(userId));
     } catch (error) {
       console.log(USER_READ_FAILED_LOG + errorText(error));
       throw error;

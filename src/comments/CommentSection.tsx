@@ -6,8 +6,9 @@ import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import { palette } from '../theme/theme';
-import { roleFromUserData, useRoleLookup } from '../UserService/useRoleLookup';
-import { isAdministrator } from '../UserService/UserService';
+import { isAdministrator } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { getUidVideo } from '../video_library/videoByUrl';
 import {
   addComment,
@@ -115,7 +116,7 @@ export function CommentSection({ url }: { url: string }) {
     });
   }, [url, isShown]);
   const [uidUser] = useState(getUidUser);
-  const role = roleFromUserData(useRoleLookup());
+  const role = sessionRole(useSession());
 
   const send = () => {
     if (text === '') return;

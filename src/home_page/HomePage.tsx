@@ -11,32 +11,32 @@ import { openRoute } from '../navigation/openRoute';
 import { logout } from '../navigation/signOutTo';
 import { palette } from '../theme/theme';
 import { ScreenBottomBar } from '../ui/ScreenBottomBar';
-import { isAdministrator, isCustomer } from '../UserService/UserService';
-import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator, isCustomer } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { BrandView, SubscriberView, WelcomeView } from './HomeViews';
 
 export const HOME_TITLE = 'Korvella Videos';
 
 /**
  * The first screen after sign-in. It greets the user by role and payments, leads to the
- * subscription or the library, and shows the newest videos and the news. When it opens it
- * starts, in this order and without waiting, the role lookup, the payment history and the
- * subscription evaluation; each shows its answer when it arrives.
+ * subscription or the library, and shows the newest videos and the news. The role comes from
+ * the session; the payment history and the subscription evaluation start when it opens, and
+ * each shows its answer when it arrives.
  */
 export function HomePage() {
   const s = useS();
   const theme = useTheme();
   const navigation = useNavigation();
 
-  const lookup = useRoleLookup();
+  const session = useSession();
   const { payments } = usePaymentHistory();
   const { outcome } = useSubscriptionStatus('HomePage');
   const [selectedItem, setSelectedItem] = useState(0);
 
-  const role = roleOf(lookup);
-  const name = lookup.state === 'answered' ? lookup.name : undefined;
-  // The progress indicator stays until the role lookup has answered (for good, signed out).
-  const loading = lookup.state !== 'answered';
+  const role = sessionRole(session);
+  // The progress indicator stays until the session knows the role (for good, signed out).
+  const loading = session.state !== 'signedIn';
 
   function onItemTapped(index: number) {
     setSelectedItem(index);
@@ -50,7 +50,13 @@ export function HomePage() {
   let body;
   if (loading) body = <ActivityIndicator testID="home-loading" style={styles.loading} />;
   else if (isCustomer(role) && payments.length > 0) body = <SubscriberView outcome={outcome} />;
-  else if (isCustomer(role)) body = <WelcomeView name={name} renewalDate={outcome.renewalDate} />;
+  else if (isCustomer(role))
+    body = (
+      <WelcomeView
+        name={session.state === 'signedIn' ? session.name : undefined}
+        renewalDate={outcome.renewalDate}
+      />
+    );
   else body = <BrandView renewalDate={outcome.renewalDate} />;
 
   return (
@@ -61,7 +67,7 @@ export function HomePage() {
         ) : null}
         <Appbar.Content title={HOME_TITLE} color={palette.white} />
         <GenericAppBarMenu
-          role={roleText(lookup)}
+          role={role}
           status={outcome.statusText ?? 'null'}
           plan={outcome.subscriptionTypeFirebase}
         />

@@ -7,6 +7,7 @@ import { DeviceCatalogueProvider, useS } from '../l10n/CatalogueProvider';
 import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
+import { SessionProvider } from '../session/SessionProvider';
 import { navigationTheme, theme } from '../theme/theme';
 import { MessageBarProvider } from '../ui/MessageBar';
 import { useSignInScreenAfterSessionEnd } from './useSignInScreenAfterSessionEnd';
@@ -33,8 +34,8 @@ function TitledNavigation() {
 
 /**
  * The root of the application: one theme, the catalogue in the device's language (English when
- * the device prefers none of the four), the shared message bar, the named routes, and the
- * sign-in screen first.
+ * the device prefers none of the four), the shared message bar, the session every screen
+ * reads, the named routes, and the sign-in screen first.
  */
 export function MyApp() {
   return (
@@ -42,7 +43,9 @@ export function MyApp() {
       <DeviceCatalogueProvider>
         <PaperProvider theme={theme}>
           <MessageBarProvider>
-            <TitledNavigation />
+            <SessionProvider>
+              <TitledNavigation />
+            </SessionProvider>
           </MessageBarProvider>
           <StatusBar style="light" />
         </PaperProvider>

@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { doc, getAuth, getDoc, getFirestore, writeBatch } from '../backend';
+import { getAuth, getDoc, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
 import { ACTIVE } from '../abonnement/subscriptionDocument';
 import { useIsShown } from '../hooks/useIsShown';
@@ -31,8 +31,10 @@ import { useMessageBar } from '../ui/MessageBar';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
-import { isAdministrator, isCustomer } from '../UserService/UserService';
-import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator, isCustomer } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
+import { userDocument } from '../repositories/users';
 import { deleteAccount } from './deleteAccount';
 import { DeletionDialog, type ChosenReason, type DialogTexts } from './DeletionDialog';
 
@@ -58,7 +60,7 @@ const YELLOW = '#FFEB3B';
 async function readStoredName(uid: string | undefined): Promise<string | null> {
   if (!uid) return null;
   try {
-    const snapshot = await getDoc(doc(getFirestore(), 'users', uid));
+    const snapshot = await getDoc(userDocument(uid));
     if (!snapshot.exists()) return null;
     const name: unknown = snapshot.get('name');
     return typeof name === 'string' ? name : '';
@@ -144,7 +146,7 @@ export function ProfilePage() {
   // Who is signed in is taken once, as the screen opens.
   const [user] = useState(() => getAuth().currentUser);
   const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
-  const lookup = useRoleLookup();
+  const role = sessionRole(useSession());
   const { outcome } = useSubscriptionStatus('ProfilePage');
   const translated = useTranslatedTexts([DELETE_ACCOUNT, CHANGE_DATA, FAVORITES]);
   const deleteLabel = translated?.[0] ?? DELETE_ACCOUNT;
@@ -162,10 +164,9 @@ export function ProfilePage() {
   const [dialogTexts, setDialogTexts] = useState<DialogTexts | null>(null);
   const [chosenReason, setChosenReason] = useState<ChosenReason | null>(null);
 
-  const role = roleOf(lookup);
   const email = user?.email ?? '';
   const texts = {
-    role: roleText(lookup),
+    role,
     status: outcome.statusText ?? 'null',
     plan: outcome.planType ?? 'null',
   };
@@ -195,7 +196,7 @@ export function ProfilePage() {
       // administrator's change made while this screen was open is not undone.
       const firestore = getFirestore();
       const batch = writeBatch(firestore).set(
-        doc(firestore, 'users', user.uid),
+        userDocument(user.uid),
         { name: nameText, email },
         { merge: true },
       );

@@ -21,7 +21,8 @@ import { palette } from '../theme/theme';
 import { AccountBottomBar } from '../navigation/AccountBottomBar';
 import { SearchScreen } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
-import { roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { CategoryFilter } from './CategoryFilter';
 import { VIDEOS, videoCardOf } from './videoCard';
 import { LibraryCell } from './VideoCells';
@@ -68,16 +69,15 @@ function VideoList({ category }: { category: string }) {
 /**
  * The catalogue: every active video, newest first, live, in two columns, narrowed to one
  * category by the filter above, with a title search over it. The page does not test the
- * subscription itself (who may come here is decided where the way here is offered); it looks
- * up the role and evaluates the subscription only for the menu.
+ * subscription itself (who may come here is decided where the way here is offered); it reads
+ * the role from the session and evaluates the subscription only for the menu.
  */
 export function VideoLibraryPage() {
   const s = useS();
   const theme = useTheme();
   const navigation = useNavigation();
 
-  // Started when the screen opens, in this order; they finish in any order.
-  const lookup = useRoleLookup();
+  const session = useSession();
   const { outcome } = useSubscriptionStatus('VideoLibraryPage');
 
   const [category, setCategory] = useState('');
@@ -100,7 +100,7 @@ export function VideoLibraryPage() {
           onPress={() => setSearch(new VideoSearchDelegate(getFirestore()))}
         />
         <GenericAppBarMenu
-          role={roleText(lookup)}
+          role={sessionRole(session)}
           status={outcome.statusText ?? 'null'}
           plan={outcome.subscriptionTypeFirebase}
         />

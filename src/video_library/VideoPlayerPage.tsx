@@ -22,7 +22,9 @@ import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
-import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { downloadVideo } from './downloadVideo';
 import {
   ADDRESS_FAILED,
@@ -45,7 +47,6 @@ import {
 } from './videoPlayerData';
 
 export const PLAYER_STARTED = 'Initialisation du player avec URL: ';
-export const ROLE_FAILED = 'Erreur lors de la vérification du rôle : ';
 export const EDIT_FAILED = 'Erreur lors de la récupération de la vidéo : ';
 export const VIDEO_MISSING = 'Vidéo introuvable.';
 export const EDIT_FAILED_BAR = 'Erreur de chargement de la vidéo.';
@@ -220,7 +221,7 @@ export function VideoPlayerPage() {
       throw error;
     }
   }, url);
-  const isAdmin = administratorFlag(useRoleLookup({ failureLog: ROLE_FAILED })) === true;
+  const isAdmin = isAdministrator(sessionRole(useSession()));
   useEffect(() => {
     void isUserInList(url, 'likes', currentUserId).then((isIn) => {
       if (isIn !== null && isShown()) setLiked(isIn);
