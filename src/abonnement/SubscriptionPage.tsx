@@ -20,7 +20,7 @@ import { SubscriptionBottomBar } from './SubscriptionBottomBar';
 import { CancelledView, PlanChoice, SubscribedView } from './SubscriptionViews';
 import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
-import { useSubscriptionStatus } from './useSubscriptionStatus';
+import { useSubscription } from './useSubscription';
 
 export const SAVE_FAILED = 'Erreur : ';
 export const PAYMENT_FAILED_LOG = 'exception: ';
@@ -33,7 +33,7 @@ const asText = (value: string | undefined) => value ?? 'null';
 
 /**
  * Where a customer buys or renews a subscription and sees the payments made so far: the
- * subscribed view, the plan choice or the cancelled view, chosen from the subscription outcome.
+ * subscribed view, the plan choice or the cancelled view, chosen from the subscription.
  */
 export function SubscriptionPage() {
   const s = useS();
@@ -42,8 +42,11 @@ export function SubscriptionPage() {
   const messageBar = useMessageBar();
   const isShown = useIsShown();
 
-  // Started when the screen opens, in this order; they finish in any order.
-  const { outcome, checkSubscriptionStatus } = useSubscriptionStatus('SubscriptionPage');
+  // The subscription follows the session: a payment's record shows as it arrives.
+  const subscription = useSubscription();
+  const subscribed = subscription.found === 'running';
+  const renewalDate =
+    subscribed || subscription.found === 'cancelledRunning' ? subscription.renewalDate : undefined;
   const { payments, reloadPayments } = usePaymentHistory();
   const session = useSession();
   const role = sessionRole(session);
@@ -52,17 +55,17 @@ export function SubscriptionPage() {
     // Once, when the account is first known.
     if (session.state !== 'signedIn' || planLogged.current) return;
     planLogged.current = true;
-    console.log(PLAN_LOG + asText(outcome.planType));
-  }, [session.state, outcome.planType]);
+    console.log(PLAN_LOG + asText(subscription.plan));
+  }, [session.state, subscription.plan]);
 
   const [chosen, setChosen] = useState<{ plan: Plan; amount: number }>(PLANS[0]);
   // The label follows the plan type when it is one of the two plans; another keeps the last.
   const [labelledPlan, setLabelledPlan] = useState<string>();
   if (
-    (outcome.planType === MONTHLY || outcome.planType === YEARLY) &&
-    outcome.planType !== labelledPlan
+    (subscription.plan === MONTHLY || subscription.plan === YEARLY) &&
+    subscription.plan !== labelledPlan
   ) {
-    setLabelledPlan(outcome.planType);
+    setLabelledPlan(subscription.plan);
   }
   const planLabel =
     labelledPlan === MONTHLY ? s.monthl : labelledPlan === YEARLY ? s.year : undefined;
@@ -70,7 +73,6 @@ export function SubscriptionPage() {
   function showRecorded() {
     if (isShown())
       messageBar.show(s.success_pay, { backgroundColor: colors.green, color: colors.white });
-    void checkSubscriptionStatus();
     void reloadPayments();
   }
 
@@ -128,22 +130,22 @@ export function SubscriptionPage() {
   }
 
   let view;
-  if (outcome.subscribed) {
+  if (subscribed) {
     view = (
       <SubscribedView
         planLabel={planLabel}
-        renewalDate={outcome.renewalDate}
+        renewalDate={renewalDate}
         onSeeVideos={() => openRoute(navigation, '/libraryVideos')}
         onFavorites={() =>
           openScreen(navigation, 'FavoriteVideosPage', {
             role,
-            status: asText(outcome.statusText),
-            plan: asText(outcome.planType),
+            status: asText(subscription.statusText),
+            plan: asText(subscription.plan),
           })
         }
       />
     );
-  } else if (outcome.statusText !== CANCELLED) {
+  } else if (subscription.statusText !== CANCELLED) {
     view = (
       <PlanChoice
         chosenPlan={chosen.plan}
@@ -155,8 +157,8 @@ export function SubscriptionPage() {
   } else {
     view = (
       <CancelledView
-        statusText={outcome.statusText}
-        renewalDate={outcome.renewalDate}
+        statusText={subscription.statusText}
+        renewalDate={renewalDate}
         onLibrary={() => openRoute(navigation, '/libraryVideos')}
       />
     );

@@ -4,7 +4,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { usePaymentHistory } from '../abonnement/usePaymentHistory';
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
@@ -21,8 +22,8 @@ export const HOME_TITLE = 'Korvella Videos';
 /**
  * The first screen after sign-in. It greets the user by role and payments, leads to the
  * subscription or the library, and shows the newest videos and the news. The role comes from
- * the session; the payment history and the subscription evaluation start when it opens, and
- * each shows its answer when it arrives.
+ * the session, and so does the subscription, which the page marks lapsed once its renewal date
+ * has passed; the payment history is read when it opens.
  */
 export function HomePage() {
   const s = useS();
@@ -31,7 +32,11 @@ export function HomePage() {
 
   const session = useSession();
   const { payments } = usePaymentHistory();
-  const { outcome } = useSubscriptionStatus('HomePage');
+  const subscription = useSubscription();
+  useLapseMark(subscription);
+  const running = subscription.found === 'running';
+  // The renewal is shown for every subscription whose case is decided.
+  const renewalDate = subscription.found === 'undecided' ? undefined : subscription.renewalDate;
   const [selectedItem, setSelectedItem] = useState(0);
 
   const role = sessionRole(session);
@@ -41,7 +46,7 @@ export function HomePage() {
   function onItemTapped(index: number) {
     setSelectedItem(index);
     if (index === 0) {
-      const mayWatch = isAdministrator(role) || outcome.subscribed;
+      const mayWatch = isAdministrator(role) || running;
       openRoute(navigation, mayWatch ? '/libraryVideos' : '/subscription');
     } else if (index === 1) openRoute(navigation, '/profile');
     else void logout(navigation);
@@ -49,15 +54,16 @@ export function HomePage() {
 
   let body;
   if (loading) body = <ActivityIndicator testID="home-loading" style={styles.loading} />;
-  else if (isCustomer(role) && payments.length > 0) body = <SubscriberView outcome={outcome} />;
+  else if (isCustomer(role) && payments.length > 0)
+    body = <SubscriberView subscription={subscription} renewalDate={renewalDate} />;
   else if (isCustomer(role))
     body = (
       <WelcomeView
         name={session.state === 'signedIn' ? session.name : undefined}
-        renewalDate={outcome.renewalDate}
+        renewalDate={renewalDate}
       />
     );
-  else body = <BrandView renewalDate={outcome.renewalDate} />;
+  else body = <BrandView renewalDate={renewalDate} />;
 
   return (
     <View testID="home-page" style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -68,8 +74,8 @@ export function HomePage() {
         <Appbar.Content title={HOME_TITLE} color={palette.white} />
         <GenericAppBarMenu
           role={role}
-          status={outcome.statusText ?? 'null'}
-          plan={outcome.subscriptionTypeFirebase}
+          status={subscription.statusText ?? 'null'}
+          plan={subscription.plan ?? ''}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>

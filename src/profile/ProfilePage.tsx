@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAuth, getDoc, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
-import { ACTIVE } from '../abonnement/subscriptionDocument';
 import { useIsShown } from '../hooks/useIsShown';
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
@@ -147,7 +147,8 @@ export function ProfilePage() {
   const [user] = useState(() => getAuth().currentUser);
   const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
   const role = sessionRole(useSession());
-  const { outcome } = useSubscriptionStatus('ProfilePage');
+  const subscription = useSubscription();
+  useLapseMark(subscription);
   const translated = useTranslatedTexts([DELETE_ACCOUNT, CHANGE_DATA, FAVORITES]);
   const deleteLabel = translated?.[0] ?? DELETE_ACCOUNT;
   const changeData = translated?.[1];
@@ -167,12 +168,11 @@ export function ProfilePage() {
   const email = user?.email ?? '';
   const texts = {
     role,
-    status: outcome.statusText ?? 'null',
-    plan: outcome.planType ?? 'null',
+    status: subscription.statusText ?? 'null',
+    plan: subscription.plan ?? 'null',
   };
-  // The plan is only recorded for a subscription found running: a lapsed one still reads
-  // "Actif" here until the next evaluation, and must not lead to the library.
-  const running = outcome.statusText === ACTIVE && outcome.planType !== undefined;
+  // Only a running subscription with its plan leads to the library.
+  const running = subscription.found === 'running' && subscription.plan !== undefined;
 
   async function tell(text: string, colours?: { color: string; backgroundColor: string }) {
     messageBar.show(await translateText(text), colours);

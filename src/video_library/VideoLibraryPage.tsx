@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import {
   collection,
   getFirestore,
@@ -70,7 +71,7 @@ function VideoList({ category }: { category: string }) {
  * The catalogue: every active video, newest first, live, in two columns, narrowed to one
  * category by the filter above, with a title search over it. The page does not test the
  * subscription itself (who may come here is decided where the way here is offered); it reads
- * the role from the session and evaluates the subscription only for the menu.
+ * the role and the subscription from the session for the menu, and marks a lapsed one.
  */
 export function VideoLibraryPage() {
   const s = useS();
@@ -78,7 +79,8 @@ export function VideoLibraryPage() {
   const navigation = useNavigation();
 
   const session = useSession();
-  const { outcome } = useSubscriptionStatus('VideoLibraryPage');
+  const subscription = useSubscription();
+  useLapseMark(subscription);
 
   const [category, setCategory] = useState('');
   const [search, setSearch] = useState<VideoSearchDelegate | null>(null);
@@ -101,8 +103,8 @@ export function VideoLibraryPage() {
         />
         <GenericAppBarMenu
           role={sessionRole(session)}
-          status={outcome.statusText ?? 'null'}
-          plan={outcome.subscriptionTypeFirebase}
+          status={subscription.statusText ?? 'null'}
+          plan={subscription.plan ?? ''}
         />
       </Appbar.Header>
       <CategoryFilter selected={category} onChoose={setCategory} />
