@@ -1,9 +1,9 @@
 import { type DocumentData } from '../backend';
-import { findSignedInSubscription } from '../repositories/subscriptions';
 import {
   daysFromNow,
   putSubscription,
   signedInCustomer,
+  signedInSubscription,
   type Customer,
 } from '../../test/subscriptions';
 import { NO_SUBSCRIPTION, readSubscription } from './readSubscription';
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 /** Reads the document the session holds: the signed-in user's subscription. */
-const read = async () => readSubscription(await findSignedInSubscription(), new Date());
+const read = async () => readSubscription(await signedInSubscription(), new Date());
 
 type Case = 'running' | 'cancelledRunning' | 'lapsed' | 'undecided';
 

@@ -1,6 +1,5 @@
 import {
   collection,
-  getAuth,
   getDocs,
   getFirestore,
   onSnapshot,
@@ -30,12 +29,6 @@ export async function findSubscriptions(uid: string): Promise<readonly QueryDocu
  */
 export async function findSubscription(uid: string): Promise<QueryDocumentSnapshot | null> {
   return (await findSubscriptions(uid))[0] ?? null;
-}
-
-/** The signed-in user's subscription document; null when nobody is signed in or there is none. */
-export async function findSignedInSubscription(): Promise<QueryDocumentSnapshot | null> {
-  const user = getAuth().currentUser;
-  return user ? findSubscription(user.uid) : null;
 }
 
 /** The user's subscription documents live: now, then after every change. */
