@@ -5,11 +5,13 @@ import type { ReactElement, ReactNode, RefObject } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { getAuth } from '../src/backend';
 import { CatalogueProvider } from '../src/l10n/CatalogueProvider';
 import type { AppLanguage } from '../src/l10n/generated/AppLanguage';
 import type { RootStackParamList } from '../src/navigation/routes';
 import { AppQueryProvider } from '../src/query/AppQueryProvider';
 import { createQueryClient } from '../src/query/queryClient';
+import { SessionProvider } from '../src/session/SessionProvider';
 import { navigationTheme, theme } from '../src/theme/theme';
 import { MessageBarProvider } from '../src/ui/MessageBar';
 
@@ -38,6 +40,20 @@ export type AppRenderOptions = Omit<RenderOptions, 'wrapper'> & {
 
 const ENGLISH: AppLanguage = { languageCode: 'en' };
 
+/** Whether a test installed a back end: the session follows it; parts of the kit need none. */
+function backendInstalled(): boolean {
+  try {
+    getAuth();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function Session({ children }: { children: ReactNode }) {
+  return backendInstalled() ? <SessionProvider>{children}</SessionProvider> : children;
+}
+
 export function Providers({
   children,
   navigationRef,
@@ -55,9 +71,11 @@ export function Providers({
         <CatalogueProvider language={language}>
           <PaperProvider theme={theme}>
             <MessageBarProvider>
-              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-                {children}
-              </NavigationContainer>
+              <Session>
+                <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                  {children}
+                </NavigationContainer>
+              </Session>
             </MessageBarProvider>
           </PaperProvider>
         </CatalogueProvider>

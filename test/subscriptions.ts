@@ -16,6 +16,7 @@ import {
   type MemoryBackend,
 } from '../src/backend/adapters/memory/createMemoryBackend';
 import type { Write } from '../shared/port/drivers';
+import { findSubscription } from '../src/repositories/subscriptions';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -42,6 +43,12 @@ export async function signedInCustomer(email = 'client@example.com'): Promise<Cu
     writes: () => commit.mock.calls.flatMap(([writes]) => [...writes]),
     clearWrites: () => commit.mockClear(),
   };
+}
+
+/** The subscription document the session holds for the signed-in user; null signed out. */
+export async function signedInSubscription() {
+  const user = getAuth().currentUser;
+  return user ? findSubscription(user.uid) : null;
 }
 
 export async function putSubscription(

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { formatEuros } from '../abonnement/formatting';
-import { findSubscription, PAYMENTS } from '../abonnement/subscriptionDocument';
+import { PAYMENTS } from '../abonnement/subscriptionDocument';
+import { findSubscription } from '../repositories/subscriptions';
 import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import type { RootStackParamList } from '../navigation/routes';

@@ -1,9 +1,7 @@
 import {
   collection,
-  doc,
   getDoc,
   getDocs,
-  getFirestore,
   query,
   Timestamp,
   where,
@@ -17,9 +15,10 @@ import {
   LAPSED,
   MONTHLY,
   PAYMENTS,
-  SUBSCRIPTIONS,
   YEARLY,
 } from '../abonnement/subscriptionDocument';
+import { allSubscriptions } from '../repositories/subscriptions';
+import { allUsers, userDocument } from '../repositories/users';
 import { mapInOrder } from './mapInOrder';
 import { renewalMonth } from './renewalMonth';
 
@@ -94,16 +93,14 @@ const isAbsent = (value: unknown) => value === undefined || value === null;
 
 /** The ids of the users whose `email` is exactly the address. */
 async function userIdsWithEmail(email: string): Promise<string[]> {
-  const users = await getDocs(
-    query(collection(getFirestore(), 'users'), where('email', '==', email)),
-  );
+  const users = await getDocs(query(allUsers(), where('email', '==', email)));
   return users.docs.map((user) => user.id);
 }
 
 /** The e-mail address of a row: the user document's, or NO_EMAIL without a document. */
 async function emailOf(userId: unknown): Promise<unknown> {
   if (typeof userId !== 'string' || userId === '') return NO_EMAIL;
-  const user = await getDoc(doc(getFirestore(), 'users', userId));
+  const user = await getDoc(userDocument(userId));
   return user.exists() ? user.get('email') : NO_EMAIL;
 }
 
@@ -177,9 +174,7 @@ export async function fetchSubscriptions(
       where('renewalDate', '<=', Timestamp.fromDate(to)),
     );
   }
-  const subscriptions = await getDocs(
-    query(collection(getFirestore(), SUBSCRIPTIONS), ...constraints),
-  );
+  const subscriptions = await getDocs(query(allSubscriptions(), ...constraints));
   const listed = subscriptions.docs.filter(
     (subscription) =>
       subscription.get('userId') !== administratorId && !isAbsent(subscription.get('type')),

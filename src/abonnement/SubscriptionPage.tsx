@@ -9,7 +9,8 @@ import { openScreen } from '../navigation/openScreen';
 import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentSheet';
 import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
-import { roleOf, useRoleLookup } from '../UserService/useRoleLookup';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { translateText } from '../translate_firestore/translate';
 import { awaitRecordedSubscription, failureText } from './awaitRecordedSubscription';
 import { PaymentHistory } from './PaymentHistory';
@@ -18,7 +19,7 @@ import { SubscriptionBottomBar } from './SubscriptionBottomBar';
 import { CancelledView, PlanChoice, SubscribedView } from './SubscriptionViews';
 import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
-import { useSubscriptionStatus } from './useSubscriptionStatus';
+import { useSubscription } from './useSubscription';
 import { appColors, palette } from '../theme/theme';
 
 export const SAVE_FAILED = 'Erreur : ';
@@ -32,7 +33,7 @@ const asText = (value: string | undefined) => value ?? 'null';
 
 /**
  * Where a customer buys or renews a subscription and sees the payments made so far: the
- * subscribed view, the plan choice or the cancelled view, chosen from the subscription outcome.
+ * subscribed view, the plan choice or the cancelled view, chosen from the subscription.
  */
 export function SubscriptionPage() {
   const s = useS();
@@ -41,21 +42,30 @@ export function SubscriptionPage() {
   const messageBar = useMessageBar();
   const isShown = useIsShown();
 
-  // Started when the screen opens, in this order; they finish in any order.
-  const { outcome, checkSubscriptionStatus } = useSubscriptionStatus('SubscriptionPage');
+  // The subscription follows the session: a payment's record shows as it arrives.
+  const subscription = useSubscription();
+  const subscribed = subscription.found === 'running';
+  const renewalDate =
+    subscribed || subscription.found === 'cancelledRunning' ? subscription.renewalDate : undefined;
   const { payments, reloadPayments } = usePaymentHistory();
-  const role = roleOf(
-    useRoleLookup({ onAnswer: () => console.log(PLAN_LOG + asText(outcome.planType)) }),
-  );
+  const session = useSession();
+  const role = sessionRole(session);
+  const planLogged = useRef(false);
+  useEffect(() => {
+    // Once, when the account is first known.
+    if (session.state !== 'signedIn' || planLogged.current) return;
+    planLogged.current = true;
+    console.log(PLAN_LOG + asText(subscription.plan));
+  }, [session.state, subscription.plan]);
 
   const [chosen, setChosen] = useState<{ plan: Plan; amount: number }>(PLANS[0]);
   // The label follows the plan type when it is one of the two plans; another keeps the last.
   const [labelledPlan, setLabelledPlan] = useState<string>();
   if (
-    (outcome.planType === MONTHLY || outcome.planType === YEARLY) &&
-    outcome.planType !== labelledPlan
+    (subscription.plan === MONTHLY || subscription.plan === YEARLY) &&
+    subscription.plan !== labelledPlan
   ) {
-    setLabelledPlan(outcome.planType);
+    setLabelledPlan(subscription.plan);
   }
   const planLabel =
     labelledPlan === MONTHLY ? s.monthl : labelledPlan === YEARLY ? s.year : undefined;
@@ -63,7 +73,6 @@ export function SubscriptionPage() {
   function showRecorded() {
     if (isShown())
       messageBar.show(s.success_pay, { backgroundColor: palette.green, color: palette.white });
-    void checkSubscriptionStatus();
     void reloadPayments();
   }
 
@@ -121,22 +130,22 @@ export function SubscriptionPage() {
   }
 
   let view;
-  if (outcome.subscribed) {
+  if (subscribed) {
     view = (
       <SubscribedView
         planLabel={planLabel}
-        renewalDate={outcome.renewalDate}
+        renewalDate={renewalDate}
         onSeeVideos={() => openRoute(navigation, '/libraryVideos')}
         onFavorites={() =>
           openScreen(navigation, 'FavoriteVideosPage', {
-            role: asText(role),
-            status: asText(outcome.statusText),
-            plan: asText(outcome.planType),
+            role,
+            status: asText(subscription.statusText),
+            plan: asText(subscription.plan),
           })
         }
       />
     );
-  } else if (outcome.statusText !== CANCELLED) {
+  } else if (subscription.statusText !== CANCELLED) {
     view = (
       <PlanChoice
         chosenPlan={chosen.plan}
@@ -148,8 +157,8 @@ export function SubscriptionPage() {
   } else {
     view = (
       <CancelledView
-        statusText={outcome.statusText}
-        renewalDate={outcome.renewalDate}
+        statusText={subscription.statusText}
+        renewalDate={renewalDate}
         onLibrary={() => openRoute(navigation, '/libraryVideos')}
       />
     );

@@ -1,6 +1,6 @@
 import { getAuth } from '../backend';
 import { errorText } from '../ui/errorText';
-import { watchSubscriptions } from './subscriptionDocument';
+import { watchSubscriptions } from '../repositories/subscriptions';
 
 /** How long the page waits for the payment endpoint to record a payment the sheet took. */
 export const RECORD_WAIT_MS = 30_000;

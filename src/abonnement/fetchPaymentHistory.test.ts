@@ -4,6 +4,7 @@ import {
   putPayment,
   putSubscription,
   signedInCustomer,
+  signedInSubscription,
   type Customer,
 } from '../../test/subscriptions';
 import { fetchPaymentHistory, HISTORY_FAILED, type PaymentEntry } from './fetchPaymentHistory';
@@ -18,10 +19,14 @@ beforeEach(async () => {
 
 afterEach(() => consoleLog.mockRestore());
 
-/** The list handed over, or null when the screen's list is left as it was. */
+/**
+ * The list handed over for the subscription the session would hold, or null when the screen's
+ * list is left as it was.
+ */
 async function load(): Promise<readonly PaymentEntry[] | null> {
   let handed: readonly PaymentEntry[] | null = null;
-  await fetchPaymentHistory((entries) => {
+  const subscription = await signedInSubscription();
+  await fetchPaymentHistory(subscription?.ref ?? null, (entries) => {
     handed = entries;
   });
   return handed;

@@ -1,7 +1,7 @@
-import { collection, getDocs, orderBy, query } from '../backend';
+import { collection, getDocs, orderBy, query, type DocumentReference } from '../backend';
 import { errorText } from '../ui/errorText';
 import { requiredInteger, requiredText, requiredTimestamp } from './fieldReaders';
-import { findSignedInSubscription, PAYMENTS } from './subscriptionDocument';
+import { PAYMENTS } from './subscriptionDocument';
 
 /** One payment as the history shows it. */
 export interface PaymentEntry {
@@ -14,19 +14,19 @@ export interface PaymentEntry {
 export const HISTORY_FAILED = "Erreur lors de la récupération de l'historique des paiements : ";
 
 /**
- * Reads the payments of the signed-in user's subscription, newest first, and hands them to
- * `replace`. Nothing is handed over when nobody is signed in, when there is no subscription, or
+ * Reads the payments of the user's subscription (as the session holds it), newest first, and
+ * hands them to `replace`. Nothing is handed over when there is no subscription, or
  * when any payment document has a field of the wrong type (the whole load then fails and is
  * written to the console), so the screen keeps the list it had.
  */
 export async function fetchPaymentHistory(
+  subscription: DocumentReference | null,
   replace: (entries: readonly PaymentEntry[]) => void,
 ): Promise<void> {
   try {
-    const subscription = await findSignedInSubscription();
     if (!subscription) return;
     const payments = await getDocs(
-      query(collection(subscription.ref, PAYMENTS), orderBy('paymentDate', 'desc')),
+      query(collection(subscription, PAYMENTS), orderBy('paymentDate', 'desc')),
     );
     replace(
       payments.docs.map((payment) => ({

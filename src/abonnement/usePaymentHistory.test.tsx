@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, Providers, renderHook, waitFor } from '../../test/render';
 
 import {
   daysFromNow,
@@ -20,7 +20,7 @@ describe('usePaymentHistory', () => {
       });
     await pay('p1', -1);
 
-    const { result } = renderHook(() => usePaymentHistory());
+    const { result } = renderHook(() => usePaymentHistory(), { wrapper: Providers });
 
     expect(result.current.payments).toEqual([]);
     await waitFor(() => expect(result.current.payments).toHaveLength(1));

@@ -16,6 +16,7 @@ import { openRoute } from '../navigation/openRoute';
 import { putVideo } from '../../test/catalogue';
 import { dismissNotice } from '../../test/notices';
 import { act, fireEvent, screen, waitFor } from '../../test/render';
+import { holdUserDocuments } from '../../test/session';
 import { documentsOf, renderApp, storedFiles, videoAdminFixture } from '../../test/videos';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -98,7 +99,7 @@ const shownProblems = () =>
 
 describe('AddAdsPage access', () => {
   it('shows a progress indicator until the role is known', async () => {
-    jest.spyOn(getFirestore().driver, 'getDocument').mockReturnValue(new Promise(() => {}));
+    holdUserDocuments();
     await openForm();
     expect(screen.getByTestId('add-ads-waiting')).toBeOnTheScreen();
     expect(screen.queryByTestId('add-ads-show-list')).toBeNull();

@@ -8,7 +8,9 @@ import { useIsShown } from '../hooks/useIsShown';
 import { Timestamp, type DocumentData } from '../backend';
 import * as adStore from '../repositories/ads';
 import { openScreen } from '../navigation/openScreen';
-import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator, UNKNOWN_ROLE } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { pickGalleryImage, type PickedFile } from '../video_add/pickFile';
@@ -59,8 +61,9 @@ export function AddAdsPage() {
   const messageBar = useMessageBar();
   const isShown = useIsShown();
   const upload = useFileUpload();
-  // checkAdminRole and fetchVideoTitles start together as the screen opens.
-  const isAdmin = administratorFlag(useRoleLookup());
+  const role = sessionRole(useSession());
+  // Undefined while the role is not known: the form waits for it.
+  const isAdmin = role === UNKNOWN_ROLE ? undefined : isAdministrator(role);
   const titles = useVideoTitles();
   const [form, setForm] = useState<AdFormValues>(EMPTY_AD_FORM);
   const [problems, setProblems] = useState<ReturnType<typeof checkAdForm>>({});

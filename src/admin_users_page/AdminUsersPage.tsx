@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, Text, useTheme } from 'react-native-paper';
 
-import { collection, getFirestore, type QueryDocumentSnapshot } from '../backend';
+import { type QueryDocumentSnapshot } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { TitleBar } from '../navigation/TitleBar';
-import { PopupMenu } from '../ui/PopupMenu';
+import { allUsers, USERS } from '../repositories/users';
 import { hasContent, LoadState } from '../ui/LoadState';
-import { USERS, USERS_BAR_COLOR } from './users';
+import { PopupMenu } from '../ui/PopupMenu';
+import { USERS_BAR_COLOR } from './users';
 
 export const USERS_TITLE = 'Liste des utilisateurs';
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -58,7 +59,7 @@ function UserCard({ user, index }: { user: QueryDocumentSnapshot; index: number 
 /** Every user document, followed live: a user who registers or is changed elsewhere shows at once. */
 export function AdminUsersPage() {
   const { colors } = useTheme();
-  const users = useLiveQuery(collection(getFirestore(), USERS), USERS, LOAD_FAILED_LOG);
+  const users = useLiveQuery(allUsers(), USERS, LOAD_FAILED_LOG);
 
   return (
     <View testID="admin-users-page" style={[styles.root, { backgroundColor: colors.background }]}>

@@ -5,13 +5,14 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
-import { doc, getDoc, getFirestore, writeBatch } from '../backend';
+import { getDoc, getFirestore, writeBatch } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
-import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
+import { userDocument } from '../repositories/users';
+import { USER_NOT_FOUND, USERS_BAR_COLOR } from './users';
 
 export const EDIT_TITLE = 'Modifier utilisateur';
 export const SAVE = 'Enregistrer';
@@ -56,7 +57,7 @@ export function EditUserPage() {
   useEffect(() => {
     void (async () => {
       try {
-        const user = await getDoc(doc(getFirestore(), USERS, userId));
+        const user = await getDoc(userDocument(userId));
         if (!isShown()) return;
         setLoaded(
           user.exists()
@@ -80,7 +81,7 @@ export function EditUserPage() {
   const saveChanges = async (texts: UserTexts) => {
     try {
       const firestore = getFirestore();
-      const batch = writeBatch(firestore).update(doc(firestore, USERS, userId), {
+      const batch = writeBatch(firestore).update(userDocument(userId), {
         name: texts.name,
         email: texts.email,
         roles: texts.roles,

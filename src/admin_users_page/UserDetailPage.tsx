@@ -3,13 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { findSubscription } from '../abonnement/subscriptionDocument';
-import { doc, getDoc, getFirestore, type DocumentSnapshot } from '../backend';
+import { findSubscription } from '../repositories/subscriptions';
+import { getDoc, type DocumentSnapshot } from '../backend';
 import { useLoad } from '../hooks/useLoad';
 import { hasContent, LoadState, type Load } from '../ui/LoadState';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
-import { USER_NOT_FOUND, USERS, USERS_BAR_COLOR } from './users';
+import { userDocument } from '../repositories/users';
+import { USER_NOT_FOUND, USERS_BAR_COLOR } from './users';
 
 export const DETAIL_TITLE = 'Détails utilisateur';
 export const NO_SUBSCRIPTION = 'Aucune';
@@ -51,7 +52,7 @@ export function UserDetailPage() {
   const { userId } = useRoute<RouteProp<RootStackParamList, 'UserDetailPage'>>().params;
   const user = useLoad(async () => {
     try {
-      return await getDoc(doc(getFirestore(), USERS, userId));
+      return await getDoc(userDocument(userId));
     } catch (error) {
       console.log(USER_READ_FAILED_LOG + errorText(error));
       throw error;

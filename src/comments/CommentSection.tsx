@@ -5,8 +5,9 @@ import { Appbar, TextInput } from 'react-native-paper';
 
 import { getAuth } from '../backend';
 import { palette } from '../theme/theme';
-import { roleFromUserData, useRoleLookup } from '../UserService/useRoleLookup';
-import { isAdministrator } from '../UserService/UserService';
+import { isAdministrator } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import {
   addComment,
   addReaction,
@@ -106,7 +107,7 @@ export function CommentSection({ videoId }: { videoId: string }) {
   const refresh = () => client.invalidateQueries({ queryKey: commentKeys.ofVideo(videoId) });
 
   const [uidUser] = useState(getUidUser);
-  const role = roleFromUserData(useRoleLookup());
+  const role = sessionRole(useSession());
 
   const send = () => {
     if (text === '') return;

@@ -4,44 +4,49 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { usePaymentHistory } from '../abonnement/usePaymentHistory';
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { logout } from '../navigation/signOutTo';
 import { palette } from '../theme/theme';
 import { ScreenBottomBar } from '../ui/ScreenBottomBar';
-import { isAdministrator, isCustomer } from '../UserService/UserService';
-import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator, isCustomer } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { BrandView, SubscriberView, WelcomeView } from './HomeViews';
 
 export const HOME_TITLE = 'Korvella Videos';
 
 /**
  * The first screen after sign-in. It greets the user by role and payments, leads to the
- * subscription or the library, and shows the newest videos and the news. When it opens it
- * starts, in this order and without waiting, the role lookup, the payment history and the
- * subscription evaluation; each shows its answer when it arrives.
+ * subscription or the library, and shows the newest videos and the news. The role comes from
+ * the session, and so does the subscription, which the page marks lapsed once its renewal date
+ * has passed; the payment history is read when it opens.
  */
 export function HomePage() {
   const s = useS();
   const theme = useTheme();
   const navigation = useNavigation();
 
-  const lookup = useRoleLookup();
+  const session = useSession();
   const { payments } = usePaymentHistory();
-  const { outcome } = useSubscriptionStatus('HomePage');
+  const subscription = useSubscription();
+  useLapseMark(subscription);
+  const running = subscription.found === 'running';
+  // The renewal is shown for every subscription whose case is decided.
+  const renewalDate = subscription.found === 'undecided' ? undefined : subscription.renewalDate;
   const [selectedItem, setSelectedItem] = useState(0);
 
-  const role = roleOf(lookup);
-  const name = lookup.state === 'answered' ? lookup.name : undefined;
-  // The progress indicator stays until the role lookup has answered (for good, signed out).
-  const loading = lookup.state !== 'answered';
+  const role = sessionRole(session);
+  // The progress indicator stays until the session knows the role (for good, signed out).
+  const loading = session.state !== 'signedIn';
 
   function onItemTapped(index: number) {
     setSelectedItem(index);
     if (index === 0) {
-      const mayWatch = isAdministrator(role) || outcome.subscribed;
+      const mayWatch = isAdministrator(role) || running;
       openRoute(navigation, mayWatch ? '/libraryVideos' : '/subscription');
     } else if (index === 1) openRoute(navigation, '/profile');
     else void logout(navigation);
@@ -49,9 +54,16 @@ export function HomePage() {
 
   let body;
   if (loading) body = <ActivityIndicator testID="home-loading" style={styles.loading} />;
-  else if (isCustomer(role) && payments.length > 0) body = <SubscriberView outcome={outcome} />;
-  else if (isCustomer(role)) body = <WelcomeView name={name} renewalDate={outcome.renewalDate} />;
-  else body = <BrandView renewalDate={outcome.renewalDate} />;
+  else if (isCustomer(role) && payments.length > 0)
+    body = <SubscriberView subscription={subscription} renewalDate={renewalDate} />;
+  else if (isCustomer(role))
+    body = (
+      <WelcomeView
+        name={session.state === 'signedIn' ? session.name : undefined}
+        renewalDate={renewalDate}
+      />
+    );
+  else body = <BrandView renewalDate={renewalDate} />;
 
   return (
     <View testID="home-page" style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -61,9 +73,9 @@ export function HomePage() {
         ) : null}
         <Appbar.Content title={HOME_TITLE} color={palette.white} />
         <GenericAppBarMenu
-          role={roleText(lookup)}
-          status={outcome.statusText ?? 'null'}
-          plan={outcome.subscriptionTypeFirebase}
+          role={role}
+          status={subscription.statusText ?? 'null'}
+          plan={subscription.plan ?? ''}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 
-import type { SubscriptionOutcome } from '../abonnement/checkSubscriptionStatus';
+import type { SubscriptionReading } from '../abonnement/readSubscription';
 import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
 import { useS } from '../l10n/CatalogueProvider';
 import type { S } from '../l10n/generated/S';
@@ -37,20 +37,26 @@ function Showcase({ renewalDate }: { renewalDate: Date | undefined }) {
 }
 
 /** A customer who has paid at least once: the subscription card and its management. */
-export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
+export function SubscriberView({
+  subscription,
+  renewalDate,
+}: {
+  subscription: SubscriptionReading;
+  renewalDate: Date | undefined;
+}) {
   const s = useS();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const renewal = outcome.renewalDate ? formatDateTime(outcome.renewalDate) : '';
+  const renewal = renewalDate ? formatDateTime(renewalDate) : '';
 
   return (
     <View testID="subscriber-view" style={styles.view}>
       <Text variant="titleMedium">{s.subscb_c}</Text>
       <Card style={styles.card}>
         <Card.Title
-          title={`${s.subscb_tp} ${planLabel(s, outcome.planType)}`}
+          title={`${s.subscb_tp} ${planLabel(s, subscription.plan)}`}
           titleNumberOfLines={2}
-          subtitle={`${s.subscb}: ${outcome.statusText ?? ''}\n${renewal}`}
+          subtitle={`${s.subscb}: ${subscription.statusText ?? ''}\n${renewal}`}
           subtitleNumberOfLines={2}
           subtitleStyle={styles.subtitle}
           right={() => (
@@ -58,7 +64,10 @@ export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
               testID="subscription-card-open"
               icon="youtube-subscription"
               onPress={() =>
-                openRoute(navigation, outcome.subscribed ? '/libraryVideos' : '/subscription')
+                openRoute(
+                  navigation,
+                  subscription.found === 'running' ? '/libraryVideos' : '/subscription',
+                )
               }
             />
           )}
@@ -87,7 +96,7 @@ export function SubscriberView({ outcome }: { outcome: SubscriptionOutcome }) {
           onPress={() => openScreen(navigation, 'FAQPage')}
         />
       </View>
-      <Showcase renewalDate={outcome.renewalDate} />
+      <Showcase renewalDate={renewalDate} />
     </View>
   );
 }

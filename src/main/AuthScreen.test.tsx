@@ -18,7 +18,8 @@ import {
 import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
-import { isAdministrator, isCustomer, UserService } from '../UserService/UserService';
+import { readUserFields } from '../repositories/users';
+import { isAdministrator, isCustomer, NO_ROLE, roleFrom } from '../session/role';
 import { fireEvent, render, screen, waitFor } from '../../test/render';
 import { translate } from '../../test/translation';
 import { ERROR_BACKGROUND, ERROR_TEXT_COLOR } from './AuthScreen';
@@ -412,8 +413,9 @@ describe('AuthScreen registration', () => {
     expect(getAuth().currentUser?.uid).toBe(uid);
     expect((await getDoc(doc(getFirestore(), 'users', uid!))).exists()).toBe(false);
     expect(await publicName(uid!)).toBeUndefined();
-    expect(await new UserService().getCurrentUserData()).toBeNull();
-    const role = (await new UserService().readUserFields(uid!))?.roles;
+    expect(await readUserFields(uid!)).toBeNull();
+    const role = roleFrom((await readUserFields(uid!))?.roles);
+    expect(role).toBe(NO_ROLE);
     expect([isAdministrator(role), isCustomer(role)]).toEqual([false, false]);
 
     // Nothing is retried or removed: the same address is now taken.

@@ -14,6 +14,7 @@ import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { FIRST_SCREEN, type RootStackParamList } from '../navigation/routes';
 import { AppQueryProvider } from '../query/AppQueryProvider';
+import { SessionProvider } from '../session/SessionProvider';
 import { navigationTheme, theme } from '../theme/theme';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { MessageBarProvider } from '../ui/MessageBar';
@@ -51,9 +52,9 @@ function TitledNavigation() {
 }
 
 /**
- * The root of the application: one read cache, one theme, the catalogue in the device's language (English when
- * the device prefers none of the four), the shared message bar, the named routes, and the
- * sign-in screen first.
+ * The root of the application: one read cache, one theme, the catalogue in the device's
+ * language (English when the device prefers none of the four), the shared message bar, the
+ * session every screen reads, the named routes, and the sign-in screen first.
  */
 export function MyApp() {
   return (
@@ -62,7 +63,9 @@ export function MyApp() {
         <DeviceCatalogueProvider>
           <PaperProvider theme={theme}>
             <MessageBarProvider>
-              <TitledNavigation />
+              <SessionProvider>
+                <TitledNavigation />
+              </SessionProvider>
             </MessageBarProvider>
             <StatusBar style="light" />
           </PaperProvider>

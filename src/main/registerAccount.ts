@@ -1,6 +1,7 @@
-import { createUserWithEmailAndPassword, doc, getAuth, getFirestore, writeBatch } from '../backend';
+import { createUserWithEmailAndPassword, getAuth, getFirestore, writeBatch } from '../backend';
+import { userDocument } from '../repositories/users';
+import { USER_ROLE } from '../session/role';
 import { setPublicName } from '../UserService/publicName';
-import { USER_ROLE } from '../UserService/UserService';
 
 /** The name every new account starts with, until the user changes it. */
 export const NEW_USER_NAME = 'Nom inconnu';
@@ -14,7 +15,7 @@ export const NEW_USER_NAME = 'Nom inconnu';
 export async function registerAccount(email: string, password: string): Promise<void> {
   const { user } = await createUserWithEmailAndPassword(getAuth(), email, password);
   const firestore = getFirestore();
-  const batch = writeBatch(firestore).set(doc(firestore, 'users', user.uid), {
+  const batch = writeBatch(firestore).set(userDocument(user.uid), {
     uid: user.uid,
     email,
     roles: USER_ROLE,

@@ -12,9 +12,9 @@ import {
 } from '../backend';
 import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { openRoute } from '../navigation/openRoute';
-import { UserService } from '../UserService/UserService';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { historyOf, renderStack, type StackRef } from '../../test/screenStack';
+import { holdUserDocuments } from '../../test/session';
 import {
   daysFromNow,
   putPayment,
@@ -143,7 +143,7 @@ describe('ProfilePage save', () => {
 
   it('leaves the stored role alone when the role lookup has not answered', async () => {
     await putUser({ name: 'Ana', roles: 'USER' });
-    jest.spyOn(UserService.prototype, 'readUserFields').mockReturnValue(new Promise(() => {}));
+    holdUserDocuments();
     await openProfile();
     await saveName('Ana Maria');
 

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { doc, getAuth, getDoc, getFirestore, writeBatch } from '../backend';
+import { getAuth, getDoc, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
-import { ACTIVE } from '../abonnement/subscriptionDocument';
 import { useIsShown } from '../hooks/useIsShown';
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
@@ -22,8 +22,10 @@ import { PopupMenu, TitleBarMenuButton } from '../ui/PopupMenu';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
-import { isAdministrator, isCustomer } from '../UserService/UserService';
-import { roleOf, roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator, isCustomer } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
+import { userDocument } from '../repositories/users';
 import { deleteAccount } from './deleteAccount';
 import { DeletionDialog, type ChosenReason, type DialogTexts } from './DeletionDialog';
 
@@ -46,7 +48,7 @@ export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
 async function readStoredName(uid: string | undefined): Promise<string | null> {
   if (!uid) return null;
   try {
-    const snapshot = await getDoc(doc(getFirestore(), 'users', uid));
+    const snapshot = await getDoc(userDocument(uid));
     if (!snapshot.exists()) return null;
     const name: unknown = snapshot.get('name');
     return typeof name === 'string' ? name : '';
@@ -116,8 +118,9 @@ export function ProfilePage() {
   // Who is signed in is taken once, as the screen opens.
   const [user] = useState(() => getAuth().currentUser);
   const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
-  const lookup = useRoleLookup();
-  const { outcome } = useSubscriptionStatus('ProfilePage');
+  const role = sessionRole(useSession());
+  const subscription = useSubscription();
+  useLapseMark(subscription);
   const translated = useTranslatedTexts([DELETE_ACCOUNT, CHANGE_DATA, FAVORITES]);
   const deleteLabel = translated?.[0] ?? DELETE_ACCOUNT;
   const changeData = translated?.[1];
@@ -134,16 +137,14 @@ export function ProfilePage() {
   const [dialogTexts, setDialogTexts] = useState<DialogTexts | null>(null);
   const [chosenReason, setChosenReason] = useState<ChosenReason | null>(null);
 
-  const role = roleOf(lookup);
   const email = user?.email ?? '';
   const texts = {
-    role: roleText(lookup),
-    status: outcome.statusText ?? 'null',
-    plan: outcome.planType ?? 'null',
+    role,
+    status: subscription.statusText ?? 'null',
+    plan: subscription.plan ?? 'null',
   };
-  // The plan is only recorded for a subscription found running: a lapsed one still reads
-  // "Actif" here until the next evaluation, and must not lead to the library.
-  const running = outcome.statusText === ACTIVE && outcome.planType !== undefined;
+  // Only a running subscription with its plan leads to the library.
+  const running = subscription.found === 'running' && subscription.plan !== undefined;
 
   async function tell(text: string, colours?: { color: string; backgroundColor: string }) {
     messageBar.show(await translateText(text), colours);
@@ -167,7 +168,7 @@ export function ProfilePage() {
       // administrator's change made while this screen was open is not undone.
       const firestore = getFirestore();
       const batch = writeBatch(firestore).set(
-        doc(firestore, 'users', user.uid),
+        userDocument(user.uid),
         { name: nameText, email },
         { merge: true },
       );

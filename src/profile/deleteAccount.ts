@@ -3,21 +3,18 @@ import {
   collection,
   deleteDoc,
   deleteUser,
-  doc,
   EmailAuthProvider,
   getAuth,
-  getDocs,
   getFirestore,
-  query,
   reauthenticateWithCredential,
   serverTimestamp,
-  where,
   writeBatch,
 } from '../backend';
 import { isTooManyRequests, TOO_MANY_ATTEMPTS } from '../main/authFailures';
 import { errorText } from '../ui/errorText';
 import { deletePublicName } from '../UserService/publicName';
-import { SUBSCRIPTIONS } from '../abonnement/subscriptionDocument';
+import { findSubscriptions } from '../repositories/subscriptions';
+import { userDocument } from '../repositories/users';
 
 /** One document per deleted account, with the reason given; nothing reads them. */
 export const DELETED_REASONS = 'deleted_resons';
@@ -68,12 +65,9 @@ export async function deleteAccount(
   }
 
   try {
-    const batch = writeBatch(firestore).delete(doc(firestore, 'users', user.uid));
+    const batch = writeBatch(firestore).delete(userDocument(user.uid));
     await deletePublicName(batch, user.uid).commit();
-    const subscriptions = await getDocs(
-      query(collection(firestore, SUBSCRIPTIONS), where('userId', '==', user.uid)),
-    );
-    for (const subscription of subscriptions.docs) await deleteDoc(subscription.ref);
+    for (const subscription of await findSubscriptions(user.uid)) await deleteDoc(subscription.ref);
     await deleteUser(user);
   } catch (error) {
     console.log(DELETION_FAILED_LOG + errorText(error));

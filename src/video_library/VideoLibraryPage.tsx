@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { useSubscriptionStatus } from '../abonnement/useSubscriptionStatus';
+import { useLapseMark } from '../abonnement/useLapseMark';
+import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
@@ -12,7 +13,8 @@ import { palette } from '../theme/theme';
 import { AccountBottomBar } from '../navigation/AccountBottomBar';
 import { SearchScreen } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
-import { roleText, useRoleLookup } from '../UserService/useRoleLookup';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { CategoryFilter } from './CategoryFilter';
 import * as videoStore from '../repositories/videos';
 import { videoCardOf } from './videoCard';
@@ -54,17 +56,17 @@ function VideoList({ category }: { category: string }) {
 /**
  * The catalogue: every active video, newest first, live, in two columns, narrowed to one
  * category by the filter above, with a title search over it. The page does not test the
- * subscription itself (who may come here is decided where the way here is offered); it looks
- * up the role and evaluates the subscription only for the menu.
+ * subscription itself (who may come here is decided where the way here is offered); it reads
+ * the role and the subscription from the session for the menu, and marks a lapsed one.
  */
 export function VideoLibraryPage() {
   const s = useS();
   const theme = useTheme();
   const navigation = useNavigation();
 
-  // Started when the screen opens, in this order; they finish in any order.
-  const lookup = useRoleLookup();
-  const { outcome } = useSubscriptionStatus('VideoLibraryPage');
+  const session = useSession();
+  const subscription = useSubscription();
+  useLapseMark(subscription);
 
   const [category, setCategory] = useState('');
   const [search, setSearch] = useState<VideoSearchDelegate | null>(null);
@@ -86,9 +88,9 @@ export function VideoLibraryPage() {
           onPress={() => setSearch(new VideoSearchDelegate())}
         />
         <GenericAppBarMenu
-          role={roleText(lookup)}
-          status={outcome.statusText ?? 'null'}
-          plan={outcome.subscriptionTypeFirebase}
+          role={sessionRole(session)}
+          status={subscription.statusText ?? 'null'}
+          plan={subscription.plan ?? ''}
         />
       </Appbar.Header>
       <CategoryFilter selected={category} onChoose={setCategory} />

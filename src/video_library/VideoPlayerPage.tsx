@@ -21,7 +21,9 @@ import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { appColors, palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
-import { administratorFlag, useRoleLookup } from '../UserService/useRoleLookup';
+import { isAdministrator } from '../session/role';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { downloadVideo } from './downloadVideo';
 import {
   isRefusal,
@@ -44,7 +46,6 @@ import {
 } from './videoPlayerData';
 
 export const PLAYER_STARTED = 'Initialisation du player avec URL: ';
-export const ROLE_FAILED = 'Erreur lors de la vérification du rôle : ';
 export const EDIT_FAILED = 'Erreur lors de la récupération de la vidéo : ';
 export const VIDEO_MISSING = 'Vidéo introuvable.';
 export const EDIT_FAILED_BAR = 'Erreur de chargement de la vidéo.';
@@ -204,7 +205,7 @@ export function VideoPlayerPage() {
     if (url !== null) console.log(PLAYER_STARTED + url);
   }, [url]);
   const address = usePlaybackAddress(url);
-  const isAdmin = administratorFlag(useRoleLookup({ failureLog: ROLE_FAILED })) === true;
+  const isAdmin = isAdministrator(sessionRole(useSession()));
 
   const texts = video ?? { title: LOADING_TEXT, description: LOADING_TEXT };
   const liked = video?.likes.includes(currentUserId) ?? false;

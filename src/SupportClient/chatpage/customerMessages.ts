@@ -1,5 +1,5 @@
 import { doc, getDocs, getFirestore, serverTimestamp, writeBatch } from '../../backend';
-import { UserService } from '../../UserService/UserService';
+import { readUserFields } from '../../repositories/users';
 import {
   conversationMessages,
   conversationRef,
@@ -12,7 +12,7 @@ export const NAME_MISSING_LOG = 'Le champ "name" est manquant, utilisation de "N
 
 /** The name written with a customer's messages: the `name` of `users/{uid}`, or "Nom inconnu". */
 async function customerName(uid: string): Promise<string> {
-  const fields = await new UserService().readUserFields(uid);
+  const fields = await readUserFields(uid);
   if (fields === null) return UNKNOWN_NAME;
   if (fields.name === undefined) {
     console.log(NAME_MISSING_LOG);

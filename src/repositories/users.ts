@@ -1,0 +1,47 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  type CollectionReference,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from '../backend';
+
+/** The collection of the user documents, one per account, by user id. */
+export const USERS = 'users';
+
+/** The user document of one account: `users/{uid}`. */
+export const userDocument = (uid: string): DocumentReference => doc(getFirestore(), USERS, uid);
+
+/** Every user document, for the administrators' screens. */
+export const allUsers = (): CollectionReference => collection(getFirestore(), USERS);
+
+/** The fields of a user document the app reads about its user; a missing or non-text field is absent. */
+export interface UserFields {
+  readonly name?: string;
+  readonly roles?: string;
+}
+
+const textOrAbsent = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function fieldsOf(snapshot: DocumentSnapshot): UserFields | null {
+  if (!snapshot.exists()) return null;
+  return { name: textOrAbsent(snapshot.get('name')), roles: textOrAbsent(snapshot.get('roles')) };
+}
+
+/** One read of `users/{uid}`: its name and role fields, or null when there is no document. */
+export async function readUserFields(uid: string): Promise<UserFields | null> {
+  return fieldsOf(await getDoc(userDocument(uid)));
+}
+
+/** The user's name and role fields live: now, then after every change (null: no document). */
+export function watchUserFields(
+  uid: string,
+  onChange: (fields: UserFields | null) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(userDocument(uid), (snapshot) => onChange(fieldsOf(snapshot)), onError);
+}
