@@ -1,5 +1,5 @@
 // One worker thread's share of the live-query clients: each a raw WebSocket speaking the
-// protocol of `src/backend/wire/protocol.ts`, with one listen; or, for the peer, a
+// protocol of `shared/wire/protocol.ts`, with one listen; or, for the peer, a
 // firebase-admin listener on the emulator. Every document the benchmarks write carries a
 // `stamp` field naming the write; a client notes the time at which each stamp first reaches
 // it, before it parses the message (the peer's listener is told once its library parsed it).
