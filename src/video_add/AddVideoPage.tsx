@@ -131,7 +131,7 @@ export function AddVideoPage() {
 
   function chooseExistingThumbnail() {
     const previous = thumbnailUrl;
-    return selectExistingThumbnail({
+    selectExistingThumbnail({
       async select(url) {
         if (url === previous) return;
         setThumbnailUrl(url);
@@ -220,11 +220,7 @@ export function AddVideoPage() {
           </Text>
         </View>
       ) : null}
-      <Button
-        testID="choose-existing-thumbnail"
-        mode="outlined"
-        onPress={() => void chooseExistingThumbnail()}
-      >
+      <Button testID="choose-existing-thumbnail" mode="outlined" onPress={chooseExistingThumbnail}>
         {CHOOSE_EXISTING_THUMBNAIL}
       </Button>
       <CategoryField names={categoryNames} value={category} onChange={setCategory} />
