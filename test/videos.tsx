@@ -1,6 +1,7 @@
 // An in-process back end for the back office's video screens: stored files, video documents,
 // uploads a test holds and lets go of, and the files the pickers give.
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import {
   addDoc,
@@ -46,14 +47,14 @@ export async function videoAdminFixture(): Promise<VideoAdminFixture> {
 }
 
 /** Renders the application's screens, beside a control of the message bar's notices. */
-export function renderApp() {
+export function renderApp(queryClient?: QueryClient) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(
     <>
       <RootNavigator />
       <NoticeControl />
     </>,
-    { navigationRef },
+    { navigationRef, queryClient },
   );
   return navigationRef;
 }

@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import {
   createUserWithEmailAndPassword,
@@ -14,7 +15,7 @@ import {
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import type { Write } from '../../shared/port/drivers';
 import { putVideo } from '../../test/catalogue';
-import { act, fireEvent, screen, waitFor } from '../../test/render';
+import { act, fireEvent, screen, testQueryClient, waitFor } from '../../test/render';
 import { historyOf } from '../../test/screenStack';
 import {
   documentsOf,
@@ -24,6 +25,7 @@ import {
   storeFile,
   videoAdminFixture,
 } from '../../test/videos';
+import { adKeys } from '../repositories/ads';
 import { announcementFieldsOf } from './adsNews';
 
 let backend: MemoryBackend;
@@ -41,11 +43,11 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Stores the announcement `ad-1` and opens its editor with its fields, as the list does. */
-async function openEditor(fields: DocumentData) {
+async function openEditor(fields: DocumentData, queryClient?: QueryClient) {
   const data = { dateAt: Timestamp.now(), active: true, ...fields };
   await setDoc(doc(getFirestore(), 'ads_news', 'ad-1'), data);
   commit = jest.spyOn(backend.documents, 'commit');
-  const navigationRef = renderApp();
+  const navigationRef = renderApp(queryClient);
   await act(async () => navigationRef.dispatch(StackActions.push('AdsListPage')));
   await act(async () =>
     navigationRef.dispatch(
@@ -141,6 +143,19 @@ describe('AdDetailPage', () => {
       }),
     ]);
     expect(stored()?.video).toBe('Vidéo 1');
+  });
+
+  it.each([
+    ['saved', ['ad-detail-save']],
+    ['deleted', ['ad-detail-delete', 'ad-delete-confirm']],
+  ])("marks the home page's cached announcements stale once one is %s", async (_, buttons) => {
+    const client = testQueryClient();
+    client.setQueryData(adKeys.every, []);
+    client.setQueryData(adKeys.newsImages, []);
+    await openEditor(EXTERNAL, client);
+    for (const button of buttons) await press(button);
+    await waitFor(() => expect(client.getQueryState(adKeys.every)?.isInvalidated).toBe(true));
+    expect(client.getQueryState(adKeys.newsImages)?.isInvalidated).toBe(true);
   });
 
   it('when the save fails, shows nothing and leaves the announcement as it was', async () => {

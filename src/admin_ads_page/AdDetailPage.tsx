@@ -1,10 +1,10 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { useIsShown } from '../hooks/useIsShown';
 import * as adStore from '../repositories/ads';
 import type { RootStackParamList } from '../navigation/routes';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -13,7 +13,9 @@ import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
-import { deleteAnnouncement, editedFields, fetchVideoTitles } from './adsNews';
+import { deleteAnnouncement, editedFields } from './adsNews';
+import { useAnnouncementsChanged } from './useAnnouncementsChanged';
+import { useVideoTitles } from './useVideoTitles';
 import { appColors, palette } from '../theme/theme';
 
 export const DETAIL_TITLE = "Détail de l'Annonce";
@@ -28,7 +30,6 @@ export const DELETED = 'Annonce et image supprimées.';
 export const DELETE_FAILED = 'Erreur lors de la suppression.';
 export const DELETE_FAILED_LOG = 'Erreur lors de la suppression: ';
 const UPDATE_FAILED_LOG = "Erreur lors de la mise à jour de l'annonce : ";
-const TITLES_FAILED_LOG = 'Erreur lors du chargement des vidéos : ';
 
 /**
  * Edits or deletes one announcement, as the list received it; the screen never reads it again.
@@ -39,55 +40,49 @@ export function AdDetailPage() {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const announcementsChanged = useAnnouncementsChanged();
   const { adId, ad } = useRoute<RouteProp<RootStackParamList, 'AdDetailPage'>>().params;
   const [title, setTitle] = useState(ad.titre ?? '');
   const [description, setDescription] = useState(ad.description ?? '');
   const [webAddress, setWebAddress] = useState(ad.urlAds ?? '');
   const [active, setActive] = useState(ad.active ?? true);
   const [video, setVideo] = useState<string | null>(ad.video ?? null);
-  const [videoTitles, setVideoTitles] = useState<readonly string[]>([]);
   const [confirming, setConfirming] = useState(false);
+  const titles = useVideoTitles();
+  const videoTitles = titles ?? [];
+  // Once the titles are read, a video that is not among the 10 newest can no longer be chosen,
+  // so none is; saving then leaves the stored `video` as it is.
+  const chosenVideo =
+    titles === undefined || (video !== null && titles.includes(video)) ? video : null;
 
-  // loadVideoTitles: a video that is not among the 10 newest can no longer be chosen, so none
-  // is; saving then leaves the stored `video` as it is.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const titles = await fetchVideoTitles();
-        if (!isShown()) return;
-        setVideoTitles(titles);
-        setVideo((chosen) => (chosen !== null && titles.includes(chosen) ? chosen : null));
-      } catch (error) {
-        console.log(TITLES_FAILED_LOG + errorText(error));
-      }
-    })();
-  }, [isShown]);
+  const update = useMutation({
+    mutationFn: () =>
+      adStore.update(
+        adId,
+        editedFields({ title, description, active, webAddress, video: chosenVideo }),
+      ),
+    onSuccess: announcementsChanged,
+    onError: (error) => console.log(UPDATE_FAILED_LOG + errorText(error)),
+  });
+  const updateAd = () =>
+    update.mutate(undefined, {
+      onSuccess: () =>
+        messageBar.show(UPDATED, { backgroundColor: palette.green, color: palette.white }),
+    });
 
-  const updateAd = async () => {
-    try {
-      await adStore.update(adId, editedFields({ title, description, active, webAddress, video }));
-    } catch (error) {
-      console.log(UPDATE_FAILED_LOG + errorText(error));
-      return;
-    }
-    if (isShown()) {
-      messageBar.show(UPDATED, { backgroundColor: palette.green, color: palette.white });
-    }
-  };
-
-  const deleteAd = async () => {
-    try {
-      await deleteAnnouncement(adId, ad.imageUrl);
-    } catch (error) {
-      console.log(DELETE_FAILED_LOG + errorText(error));
-      if (isShown()) messageBar.show(DELETE_FAILED);
-      return;
-    }
-    if (!isShown()) return;
-    navigation.goBack();
-    messageBar.show(DELETED);
-  };
+  const removal = useMutation({
+    mutationFn: () => deleteAnnouncement(adId, ad.imageUrl),
+    onSuccess: announcementsChanged,
+    onError: (error) => console.log(DELETE_FAILED_LOG + errorText(error)),
+  });
+  const deleteAd = () =>
+    removal.mutate(undefined, {
+      onSuccess() {
+        navigation.goBack();
+        messageBar.show(DELETED);
+      },
+      onError: () => messageBar.show(DELETE_FAILED),
+    });
 
   return (
     <View testID="ad-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -119,7 +114,7 @@ export function AdDetailPage() {
           <DropDownField<string>
             testID="ad-detail-video"
             label={VIDEO_LABEL}
-            value={video ?? ''}
+            value={chosenVideo ?? ''}
             options={videoTitles}
             onChange={setVideo}
           />
@@ -136,7 +131,7 @@ export function AdDetailPage() {
           icon="content-save"
           buttonColor={palette.green}
           textColor={palette.white}
-          onPress={() => void updateAd()}
+          onPress={updateAd}
         >
           {SAVE}
         </Button>
@@ -166,7 +161,7 @@ export function AdDetailPage() {
             testID: 'ad-delete-confirm',
             onPress: () => {
               setConfirming(false);
-              void deleteAd();
+              deleteAd();
             },
           }}
         >

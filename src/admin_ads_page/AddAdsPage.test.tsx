@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
 import {
@@ -13,9 +14,10 @@ import {
 } from '../backend';
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
+import { adKeys } from '../repositories/ads';
 import { putVideo } from '../../test/catalogue';
 import { dismissNotice } from '../../test/notices';
-import { act, fireEvent, screen, waitFor } from '../../test/render';
+import { act, fireEvent, screen, testQueryClient, waitFor } from '../../test/render';
 import { holdUserDocuments } from '../../test/session';
 import { documentsOf, renderApp, storedFiles, videoAdminFixture } from '../../test/videos';
 
@@ -57,8 +59,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function openForm() {
-  const navigationRef = renderApp();
+async function openForm(queryClient?: QueryClient) {
+  const navigationRef = renderApp(queryClient);
   await act(async () => openRoute(navigationRef, '/admin_ads'));
   return navigationRef;
 }
@@ -291,6 +293,17 @@ describe('AddAdsPage submission', () => {
       active: false,
       urlAds: 'https://example.com/a',
     });
+  });
+
+  it("marks the home page's cached announcements stale once one is added", async () => {
+    const client = testQueryClient();
+    client.setQueryData(adKeys.every, []);
+    await openForm(client);
+    await screen.findByTestId('ad-submit');
+    await fillExternal('Atelier');
+    await submit();
+    expect(ads()).toHaveLength(1);
+    expect(client.getQueryState(adKeys.every)?.isInvalidated).toBe(true);
   });
 
   it('gives two images picked under the same name two stored files, each kept by its announcement', async () => {

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { useIsShown } from '../hooks/useIsShown';
 import { Timestamp, type DocumentData } from '../backend';
 import * as adStore from '../repositories/ads';
 import { openScreen } from '../navigation/openScreen';
@@ -18,6 +18,7 @@ import { uniqueStoredName } from '../video_add/storedFileName';
 import { useFileUpload } from '../video_add/useFileUpload';
 import { AdForm } from './AdForm';
 import { deleteImageOf, EXTERNAL, INTERNAL, NEWS_FOLDER } from './adsNews';
+import { useAnnouncementsChanged } from './useAnnouncementsChanged';
 import { useVideoTitles } from './useVideoTitles';
 import { checkAdForm, EMPTY_AD_FORM, type AdForm as AdFormValues } from './checkAdForm';
 import { appColors, palette } from '../theme/theme';
@@ -59,7 +60,7 @@ export function AddAdsPage() {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const announcementsChanged = useAnnouncementsChanged();
   const upload = useFileUpload();
   const role = sessionRole(useSession());
   // Undefined while the role is not known: the form waits for it.
@@ -69,59 +70,63 @@ export function AddAdsPage() {
   const [problems, setProblems] = useState<ReturnType<typeof checkAdForm>>({});
   const [image, setImage] = useState<PickedFile | null>(null);
   const [active, setActive] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
 
-  const pickImage = async () => {
-    const picked = await pickGalleryImage();
-    if (picked && isShown()) setImage(picked);
-  };
+  const imagePick = useMutation({
+    mutationFn: pickGalleryImage,
+    onError: (error) => console.log(FAILURE_LOG + errorText(error)),
+  });
+  const pickImage = () =>
+    imagePick.mutate(undefined, { onSuccess: (picked) => picked && setImage(picked) });
 
-  /** Uploads the image and adds the announcement; false when either fails. */
-  const publish = async (picked: PickedFile): Promise<boolean> => {
-    let imageUrl: string;
-    try {
-      const path = `${NEWS_FOLDER}/${uniqueStoredName(picked.name)}`;
-      imageUrl = await upload(path, picked.uri);
-    } catch (error) {
-      console.log(FAILURE_LOG + errorText(error));
-      if (isShown()) messageBar.show(UPLOAD_FAILED, red);
-      return false;
-    }
-    try {
-      await adStore.add(announcementOf(form, imageUrl, active));
-      return true;
-    } catch (error) {
-      console.log(FAILURE_LOG + errorText(error));
-      if (isShown()) messageBar.show(ADD_FAILED, red);
-      // No announcement shows the image: it would only linger in the news folder.
-      deleteImageOf(imageUrl, null).catch((cleanUpError: unknown) =>
-        console.log(CLEAN_UP_FAILED_LOG + errorText(cleanUpError)),
-      );
-      return false;
-    }
-  };
+  const publication = useMutation({
+    /** Uploads the image and adds the announcement; the message to show when either fails. */
+    async mutationFn(picked: PickedFile): Promise<string | null> {
+      let imageUrl: string;
+      try {
+        const path = `${NEWS_FOLDER}/${uniqueStoredName(picked.name)}`;
+        imageUrl = await upload(path, picked.uri);
+      } catch (error) {
+        console.log(FAILURE_LOG + errorText(error));
+        return UPLOAD_FAILED;
+      }
+      try {
+        await adStore.add(announcementOf(form, imageUrl, active));
+        return null;
+      } catch (error) {
+        console.log(FAILURE_LOG + errorText(error));
+        // No announcement shows the image: it would only linger in the news folder.
+        deleteImageOf(imageUrl, null).catch((cleanUpError: unknown) =>
+          console.log(CLEAN_UP_FAILED_LOG + errorText(cleanUpError)),
+        );
+        return ADD_FAILED;
+      }
+    },
+    onSuccess: (failure) => (failure === null ? announcementsChanged() : undefined),
+  });
 
-  const submitAd = async () => {
+  const submitAd = () => {
     const found = checkAdForm(form);
     setProblems(found);
     if (Object.keys(found).length > 0 || image === null) {
       messageBar.show(INCOMPLETE, red);
       return;
     }
-    setSubmitting(true);
-    const published = await publish(image);
-    if (!isShown()) return;
-    if (published) {
-      messageBar.show(ADDED, green);
-      setForm(EMPTY_AD_FORM);
-      setImage(null);
-      setActive(true);
-    }
-    setSubmitting(false);
+    publication.mutate(image, {
+      onSuccess(failure) {
+        if (failure !== null) {
+          messageBar.show(failure, red);
+          return;
+        }
+        messageBar.show(ADDED, green);
+        setForm(EMPTY_AD_FORM);
+        setImage(null);
+        setActive(true);
+      },
+    });
   };
 
   let body;
-  if (isAdmin === undefined || submitting) {
+  if (isAdmin === undefined || publication.isPending) {
     body = <ActivityIndicator testID="add-ads-waiting" style={styles.centred} />;
   } else if (!isAdmin) {
     body = (
@@ -137,10 +142,10 @@ export function AddAdsPage() {
         onChange={setForm}
         videoTitles={titles ?? []}
         image={image}
-        onPickImage={() => void pickImage()}
+        onPickImage={pickImage}
         active={active}
         onActiveChange={setActive}
-        onSubmit={() => void submitAd()}
+        onSubmit={submitAd}
       />
     );
   }

@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import type { QueryClient } from '@tanstack/react-query';
 
 import {
   createUserWithEmailAndPassword,
@@ -15,9 +16,10 @@ import {
   createMemoryBackend,
   type MemoryBackend,
 } from '../backend/adapters/memory/createMemoryBackend';
-import { act, fireEvent, screen } from '../../test/render';
+import { act, fireEvent, screen, testQueryClient } from '../../test/render';
 import { historyOf } from '../../test/screenStack';
 import { renderApp } from '../../test/videos';
+import { commentKeys } from '../repositories/comments';
 
 const REGISTERED = { uid: 'u-1', email: 'ana@example.com', name: 'Nom inconnu', roles: 'USER' };
 
@@ -40,8 +42,8 @@ const stored = async () => (await getDoc(doc(getFirestore(), 'users', 'u-1'))).d
 const storedPublicName = async () =>
   (await getDoc(doc(getFirestore(), 'user_names', 'u-1'))).data();
 
-async function openEditor() {
-  const navigationRef = renderApp();
+async function openEditor(queryClient?: QueryClient) {
+  const navigationRef = renderApp(queryClient);
   await act(async () =>
     navigationRef.dispatch(StackActions.push('EditUserPage', { userId: 'u-1' })),
   );
@@ -109,6 +111,18 @@ describe('EditUserPage', () => {
       expect(historyOf(navigationRef)).toEqual(['/']);
     },
   );
+
+  it('marks the name cached for the comments of the user stale once saved', async () => {
+    await putUser(REGISTERED);
+    const client = testQueryClient();
+    client.setQueryData(commentKeys.userName('u-1'), 'Nom inconnu');
+    await openEditor(client);
+    await screen.findByTestId('edit-user-save');
+    type({ name: 'Ana Lima' });
+    await save();
+    expect(await storedPublicName()).toEqual({ uid: 'u-1', name: 'Ana Lima' });
+    expect(client.getQueryState(commentKeys.userName('u-1'))?.isInvalidated).toBe(true);
+  });
 
   it("changes the document only, never the account's sign-in address", async () => {
     await putUser(REGISTERED);

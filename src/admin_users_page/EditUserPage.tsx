@@ -1,18 +1,19 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { useIsShown } from '../hooks/useIsShown';
 import { getDoc, getFirestore, writeBatch } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../UserService/publicName';
+import { commentKeys } from '../repositories/comments';
 import { userDocument } from '../repositories/users';
-import { USER_NOT_FOUND, USERS_BAR_COLOR } from './users';
+import { USER_NOT_FOUND, userEditorKey, USERS_BAR_COLOR } from './users';
 
 export const EDIT_TITLE = 'Modifier utilisateur';
 export const SAVE = 'Enregistrer';
@@ -26,12 +27,32 @@ interface UserTexts {
   readonly roles: string;
 }
 
-type Loaded =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'missing' }
-  | { readonly state: 'ready'; readonly texts: UserTexts };
-
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The texts the form starts with; null when the user has no document. */
+async function readUserTexts(userId: string): Promise<UserTexts | null> {
+  try {
+    const user = await getDoc(userDocument(userId));
+    if (!user.exists()) return null;
+    return {
+      name: textOf(user.get('name')),
+      email: textOf(user.get('email')),
+      roles: textOf(user.get('roles')),
+    };
+  } catch (error) {
+    console.log(LOAD_FAILED_LOG + errorText(error));
+    throw error;
+  }
+}
+
+async function writeUserTexts(userId: string, texts: UserTexts): Promise<void> {
+  const batch = writeBatch(getFirestore()).update(userDocument(userId), {
+    name: texts.name,
+    email: texts.email,
+    roles: texts.roles,
+  });
+  await setPublicName(batch, userId, texts.name).commit();
+}
 
 const FIELDS: readonly { field: keyof UserTexts; label: string; icon: string }[] = [
   { field: 'name', label: 'Nom', icon: 'account' },
@@ -47,94 +68,26 @@ const FIELDS: readonly { field: keyof UserTexts; label: string; icon: string }[]
  */
 export function EditUserPage() {
   const { colors } = useTheme();
-  const navigation = useNavigation();
-  const messageBar = useMessageBar();
-  const isShown = useIsShown();
   const { userId } = useRoute<RouteProp<RootStackParamList, 'EditUserPage'>>().params;
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'waiting' });
-
-  // loadUserData: one read as the screen opens.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const user = await getDoc(userDocument(userId));
-        if (!isShown()) return;
-        setLoaded(
-          user.exists()
-            ? {
-                state: 'ready',
-                texts: {
-                  name: textOf(user.get('name')),
-                  email: textOf(user.get('email')),
-                  roles: textOf(user.get('roles')),
-                },
-              }
-            : { state: 'missing' },
-        );
-      } catch (error) {
-        // The progress indicator stays: nothing could be read to start the form with.
-        console.log(LOAD_FAILED_LOG + errorText(error));
-      }
-    })();
-  }, [userId, isShown]);
-
-  const saveChanges = async (texts: UserTexts) => {
-    try {
-      const firestore = getFirestore();
-      const batch = writeBatch(firestore).update(userDocument(userId), {
-        name: texts.name,
-        email: texts.email,
-        roles: texts.roles,
-      });
-      await setPublicName(batch, userId, texts.name).commit();
-    } catch (error) {
-      console.log(SAVE_FAILED_LOG + errorText(error));
-      return;
-    }
-    if (!isShown()) return;
-    messageBar.show(USER_UPDATED);
-    navigation.goBack();
-  };
+  // Read anew each time the screen opens: the form starts with the stored values.
+  const read = useQuery({
+    queryKey: userEditorKey(userId),
+    queryFn: () => readUserTexts(userId),
+    staleTime: 0,
+  });
 
   let body;
-  if (loaded.state === 'waiting') {
+  // A failed read leaves the progress indicator: nothing could be read to start the form with.
+  if (!read.isSuccess || read.isFetching) {
     body = <ActivityIndicator testID="edit-user-waiting" style={styles.centred} />;
-  } else if (loaded.state === 'missing') {
+  } else if (read.data === null) {
     body = (
       <View style={styles.centred}>
         <Text testID="edit-user-not-found">{USER_NOT_FOUND}</Text>
       </View>
     );
   } else {
-    const { texts } = loaded;
-    const change = (field: keyof UserTexts) => (text: string) =>
-      setLoaded({ state: 'ready', texts: { ...texts, [field]: text } });
-    body = (
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {FIELDS.map(({ field, label, icon }) => (
-          <TextInput
-            key={field}
-            testID={`edit-user-${field}`}
-            mode="outlined"
-            label={label}
-            value={texts[field]}
-            onChangeText={change(field)}
-            autoCapitalize={field === 'name' ? 'words' : 'none'}
-            left={<TextInput.Icon icon={icon} />}
-          />
-        ))}
-        <Button
-          testID="edit-user-save"
-          mode="contained"
-          icon="content-save"
-          buttonColor={palette.green}
-          textColor={palette.white}
-          onPress={() => void saveChanges(texts)}
-        >
-          {SAVE}
-        </Button>
-      </ScrollView>
-    );
+    body = <EditUserForm userId={userId} stored={read.data} />;
   }
 
   return (
@@ -142,6 +95,56 @@ export function EditUserPage() {
       <TitleBar title={EDIT_TITLE} color={USERS_BAR_COLOR} />
       {body}
     </View>
+  );
+}
+
+function EditUserForm({ userId, stored }: { userId: string; stored: UserTexts }) {
+  const navigation = useNavigation();
+  const messageBar = useMessageBar();
+  const client = useQueryClient();
+  const [texts, setTexts] = useState(stored);
+  const change = (field: keyof UserTexts) => (text: string) =>
+    setTexts({ ...texts, [field]: text });
+
+  const save = useMutation({
+    mutationFn: () => writeUserTexts(userId, texts),
+    // The public name shown under the user's comments.
+    onSuccess: () => client.invalidateQueries({ queryKey: commentKeys.userName(userId) }),
+    onError: (error) => console.log(SAVE_FAILED_LOG + errorText(error)),
+  });
+  const saveChanges = () =>
+    save.mutate(undefined, {
+      onSuccess() {
+        messageBar.show(USER_UPDATED);
+        navigation.goBack();
+      },
+    });
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      {FIELDS.map(({ field, label, icon }) => (
+        <TextInput
+          key={field}
+          testID={`edit-user-${field}`}
+          mode="outlined"
+          label={label}
+          value={texts[field]}
+          onChangeText={change(field)}
+          autoCapitalize={field === 'name' ? 'words' : 'none'}
+          left={<TextInput.Icon icon={icon} />}
+        />
+      ))}
+      <Button
+        testID="edit-user-save"
+        mode="contained"
+        icon="content-save"
+        buttonColor={palette.green}
+        textColor={palette.white}
+        onPress={saveChanges}
+      >
+        {SAVE}
+      </Button>
+    </ScrollView>
   );
 }
 

@@ -1,9 +1,11 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { Timestamp } from '../backend';
 import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { openRoute } from '../navigation/openRoute';
-import { act, fireEvent, screen, waitFor, within } from '../../test/render';
+import { videoKeys } from '../repositories/videos';
+import { act, fireEvent, screen, testQueryClient, waitFor, within } from '../../test/render';
 import { dismissNotice } from '../../test/notices';
 import { translatesWith } from '../../test/translation';
 import {
@@ -44,8 +46,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function openPage() {
-  const navigationRef = renderApp();
+async function openPage(queryClient?: QueryClient) {
+  const navigationRef = renderApp(queryClient);
   act(() => openRoute(navigationRef, '/addVideos'));
   await screen.findByTestId('add-video-page');
   // The description's label is there once translated; the categories once read.
@@ -250,6 +252,20 @@ describe('AddVideoPage', () => {
     expect(screen.getByTestId('title-field')).toHaveDisplayValue('  Le sens des nombres ');
     expect(screen.getByTestId('category-field-value')).toHaveTextContent('Choose Category');
     expect(saveButton()).toBeDisabled();
+  });
+
+  it('marks the cached answers about videos stale once a video is saved', async () => {
+    const client = testQueryClient();
+    client.setQueryData(videoKeys.list('newest'), []);
+    await openPage(client);
+    await uploadVideo();
+    chooseCategory('Numérologie');
+    fireEvent.press(saveButton());
+
+    await waitFor(() => expect(videos()).toHaveLength(1));
+    await waitFor(() =>
+      expect(client.getQueryState(videoKeys.list('newest'))?.isInvalidated).toBe(true),
+    );
   });
 
   it('saves the uploaded thumbnail, stored under a name of its own', async () => {

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -13,7 +14,6 @@ import {
 
 import { serverTimestamp } from '../backend';
 import * as videos from '../repositories/videos';
-import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
@@ -38,6 +38,7 @@ import {
 } from './videoAdmin';
 import { ActiveSwitch, CategoryField } from './VideoFormFields';
 import { VideoList } from './VideoList';
+import { useCatalogueChanged } from '../video_library/useVideo';
 
 export const CHOOSE_EXISTING_THUMBNAIL = 'Choisir une miniature existante';
 export const UPLOAD_THUMBNAIL = 'Télécharger une miniature';
@@ -63,7 +64,7 @@ export function AddVideoPage() {
   const s = useS();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const catalogueChanged = useCatalogueChanged();
   const upload = useFileUpload();
   const { selectExistingThumbnail, chooser } = useThumbnailChooser();
 
@@ -80,52 +81,57 @@ export function AddVideoPage() {
   const [progress, setProgress] = useState(0);
   const [thumbnailUrl, setThumbnailUrl] = useState<string | null>(null);
   const [titleDialog, setTitleDialog] = useState<{ title: string; message: string } | null>(null);
-  const [saving, setSaving] = useState(false);
-  const showTitleExistsDialog = (dialogTitle: string, message: string) =>
-    setTitleDialog({ title: dialogTitle, message });
 
-  async function pickVideo() {
-    try {
-      const file = await pickDocument('video/*');
-      if (!isShown()) return;
-      if (!file?.uri) {
-        messageBar.show(s.no_selected_file);
-        return;
-      }
-      const path = `${videos.VIDEO_FILE_FOLDER}/${uniqueStoredName(file.name)}`;
-      const url = await upload(path, file.uri, setProgress);
-      setVideoUrl(url);
-      setVideoReady(true);
-      messageBar.show(s.download_success);
-    } catch (error) {
-      console.log(VIDEO_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(VIDEO_UPLOAD_FAILED, { color: appColors.danger });
-    }
-  }
+  /** Picks a file of this type and uploads it to the folder; null when none was picked. */
+  const pickAndUpload = async (
+    type: string,
+    folder: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string | null> => {
+    const file = await pickDocument(type);
+    if (!file?.uri) return null;
+    return upload(`${folder}/${uniqueStoredName(file.name)}`, file.uri, onProgress);
+  };
 
-  async function pickThumbnail() {
-    try {
-      const file = await pickDocument('image/*');
-      if (!isShown()) return;
-      if (!file?.uri) {
-        messageBar.show(NO_THUMBNAIL_PICKED);
-        return;
-      }
-      const url = await upload(
-        `${videos.THUMBNAIL_FILE_FOLDER}/${uniqueStoredName(file.name)}`,
-        file.uri,
-      );
-      setThumbnailUrl(url);
-      messageBar.show(THUMBNAIL_UPLOADED);
-    } catch (error) {
-      console.log(THUMBNAIL_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: appColors.danger });
-    }
-  }
+  const videoUpload = useMutation({
+    mutationFn: () => pickAndUpload('video/*', videos.VIDEO_FILE_FOLDER, setProgress),
+    onError: (error) => console.log(VIDEO_UPLOAD_FAILED_LOG + String(error)),
+  });
+  const thumbnailUpload = useMutation({
+    mutationFn: () => pickAndUpload('image/*', videos.THUMBNAIL_FILE_FOLDER),
+    onError: (error) => console.log(THUMBNAIL_UPLOAD_FAILED_LOG + String(error)),
+  });
+
+  const pickVideo = () =>
+    videoUpload.mutate(undefined, {
+      onSuccess(url) {
+        if (url === null) {
+          messageBar.show(s.no_selected_file);
+          return;
+        }
+        setVideoUrl(url);
+        setVideoReady(true);
+        messageBar.show(s.download_success);
+      },
+      onError: () => messageBar.show(VIDEO_UPLOAD_FAILED, { color: appColors.danger }),
+    });
+
+  const pickThumbnail = () =>
+    thumbnailUpload.mutate(undefined, {
+      onSuccess(url) {
+        if (url === null) {
+          messageBar.show(NO_THUMBNAIL_PICKED);
+          return;
+        }
+        setThumbnailUrl(url);
+        messageBar.show(THUMBNAIL_UPLOADED);
+      },
+      onError: () => messageBar.show(THUMBNAIL_UPLOAD_FAILED, { color: appColors.danger }),
+    });
 
   function chooseExistingThumbnail() {
     const previous = thumbnailUrl;
-    return selectExistingThumbnail({
+    selectExistingThumbnail({
       async select(url) {
         if (url === previous) return;
         setThumbnailUrl(url);
@@ -142,26 +148,22 @@ export function AddVideoPage() {
     });
   }
 
-  async function saveVideoInfo() {
-    if (videoUrl === null || category === null) {
-      messageBar.show(s.fill_all_fields, { color: appColors.danger });
-      return;
-    }
-    setSaving(true);
-    try {
+  const save = useMutation({
+    /** Adds the video unless its title is taken; then answers the dialog's texts instead. */
+    async mutationFn(video: { videoUrl: string; category: string }) {
       const key = searchTitleOf(title);
       if (await checkIfTitleExists(key)) {
-        const dialogTitle = await translateText(TITLE_EXISTS);
-        const message = await translateText(TITLE_EXISTS_CONTENT);
-        if (isShown()) showTitleExistsDialog(dialogTitle, message);
-        return;
+        return {
+          title: await translateText(TITLE_EXISTS),
+          message: await translateText(TITLE_EXISTS_CONTENT),
+        };
       }
       await videos.add({
         title: title.trim(),
         description: description.trim(),
-        url: videoUrl,
+        url: video.videoUrl,
         thumbnail: thumbnailUrl,
-        category,
+        category: video.category,
         duration: duration.trim(),
         createdAt: serverTimestamp(),
         searchTitle: key,
@@ -169,25 +171,40 @@ export function AddVideoPage() {
         favorite: [],
         active,
       });
-    } catch (error) {
-      console.log(SAVE_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(SAVE_FAILED, { color: appColors.danger });
+      return null;
+    },
+    onSuccess: (titleTaken) => (titleTaken === null ? catalogueChanged() : undefined),
+    onError: (error) => console.log(SAVE_FAILED_LOG + String(error)),
+  });
+
+  function saveVideoInfo() {
+    if (videoUrl === null || category === null) {
+      messageBar.show(s.fill_all_fields, { color: appColors.danger });
       return;
-    } finally {
-      if (isShown()) setSaving(false);
     }
-    if (!isShown()) return;
-    messageBar.show(s.video_add_success, { color: palette.green });
-    openRoute(navigation, '/addVideos');
-    // This form stays under the fresh one with its texts, but cannot save the same upload again.
-    setCategory(null);
-    setVideoReady(false);
-    setProgress(0);
+    save.mutate(
+      { videoUrl, category },
+      {
+        onSuccess(titleTaken) {
+          if (titleTaken !== null) {
+            setTitleDialog(titleTaken);
+            return;
+          }
+          messageBar.show(s.video_add_success, { color: palette.green });
+          openRoute(navigation, '/addVideos');
+          // This form stays under the fresh one with its texts, but cannot save the same upload again.
+          setCategory(null);
+          setVideoReady(false);
+          setProgress(0);
+        },
+        onError: () => messageBar.show(SAVE_FAILED, { color: appColors.danger }),
+      },
+    );
   }
 
   const form = (
     <View style={styles.form}>
-      <Button testID="pick-video" mode="contained" onPress={() => void pickVideo()}>
+      <Button testID="pick-video" mode="contained" onPress={pickVideo}>
         {s.download_video}
       </Button>
       {progress > 0 && progress < 100 ? (
@@ -203,11 +220,7 @@ export function AddVideoPage() {
           </Text>
         </View>
       ) : null}
-      <Button
-        testID="choose-existing-thumbnail"
-        mode="outlined"
-        onPress={() => void chooseExistingThumbnail()}
-      >
+      <Button testID="choose-existing-thumbnail" mode="outlined" onPress={chooseExistingThumbnail}>
         {CHOOSE_EXISTING_THUMBNAIL}
       </Button>
       <CategoryField names={categoryNames} value={category} onChange={setCategory} />
@@ -238,7 +251,7 @@ export function AddVideoPage() {
         onChangeText={setDuration}
       />
       <ActiveSwitch value={active} onChange={setActive} />
-      <Button testID="pick-thumbnail" mode="outlined" onPress={() => void pickThumbnail()}>
+      <Button testID="pick-thumbnail" mode="outlined" onPress={pickThumbnail}>
         {UPLOAD_THUMBNAIL}
       </Button>
       {thumbnailUrl !== null ? (
@@ -252,8 +265,8 @@ export function AddVideoPage() {
       <Button
         testID="save-video"
         mode="contained"
-        disabled={!videoReady || saving}
-        onPress={() => void saveVideoInfo()}
+        disabled={!videoReady || save.isPending}
+        onPress={saveVideoInfo}
       >
         {s.save_video}
       </Button>

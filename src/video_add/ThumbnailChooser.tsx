@@ -1,9 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Icon, IconButton, Portal } from 'react-native-paper';
 
 import { getDownloadURL, getStorage, listAll, ref } from '../backend';
-import { useIsShown } from '../hooks/useIsShown';
 import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { deleteStoredFile, ThumbnailUtils } from './ThumbnailUtils';
@@ -30,8 +30,10 @@ export async function fetchExistingThumbnails(): Promise<string[]> {
 
 /** What the screen does with the chooser's answers. */
 export interface ChooserActions {
-  /** A tapped thumbnail; the chooser closes once it has finished. */
+  /** The write for a tapped thumbnail; the chooser closes once it has finished. */
   select(url: string): Promise<void>;
+  /** What the screen shows once the tapped thumbnail is written, while it is still shown. */
+  selected?(url: string): void;
   /** A thumbnail whose file the chooser has just deleted. */
   removed?(url: string): void;
 }
@@ -43,64 +45,85 @@ interface Opened {
   readonly opening: number;
 }
 
+interface Tapped {
+  readonly actions: ChooserActions;
+  readonly url: string;
+}
+
+/** Deletes a stored thumbnail unless a video uses it: whether it was deleted. */
+async function removeUnused(url: string): Promise<boolean> {
+  if (await ThumbnailUtils.isThumbnailUsed(url)) return false;
+  await deleteStoredFile(url);
+  return true;
+}
+
 /**
  * The existing-thumbnail chooser shared by the add and edit screens. `selectExistingThumbnail`
  * lists the stored thumbnails and then opens a dialog of them with the screen's own actions; a long press reveals a tile's delete icon, and deleting is refused for a thumbnail
- * that a video uses. `chooser` is the dialog, to be drawn by the screen.
+ * that a video uses. `chooser` is the dialog, to be drawn by the screen. Every step runs as a
+ * mutation, so an answer that arrives after the screen closed changes nothing.
  */
 export function useThumbnailChooser() {
-  const isShown = useIsShown();
   const messageBar = useMessageBar();
   const [opened, setOpened] = useState<Opened | null>(null);
   const openings = useRef(0);
 
+  const listing = useMutation({
+    mutationFn: fetchExistingThumbnails,
+    onError: (error) => console.log(THUMBNAILS_LIST_FAILED_LOG + String(error)),
+  });
+  const { mutate: list } = listing;
   const selectExistingThumbnail = useCallback(
-    async (actions: ChooserActions) => {
-      let urls: string[];
-      try {
-        urls = await fetchExistingThumbnails();
-      } catch (error) {
-        console.log(THUMBNAILS_LIST_FAILED_LOG + String(error));
-        return;
-      }
-      if (isShown()) setOpened({ urls, actions, opening: ++openings.current });
-    },
-    [isShown],
+    (actions: ChooserActions) =>
+      list(undefined, {
+        onSuccess: (urls) => setOpened({ urls, actions, opening: ++openings.current }),
+      }),
+    [list],
   );
 
   const close = () => setOpened(null);
 
-  async function choose({ actions }: Opened, url: string) {
-    await actions.select(url);
-    if (isShown()) close();
-  }
+  const selection = useMutation({ mutationFn: ({ actions, url }: Tapped) => actions.select(url) });
+  const choose = ({ actions }: Opened, url: string) =>
+    selection.mutate(
+      { actions, url },
+      {
+        onSuccess() {
+          actions.selected?.(url);
+          close();
+        },
+      },
+    );
 
-  async function remove({ actions }: Opened, url: string) {
-    try {
-      if (await ThumbnailUtils.isThumbnailUsed(url)) {
-        messageBar.show(THUMBNAIL_IN_USE, { backgroundColor: appColors.warning });
-        return;
-      }
-      await deleteStoredFile(url);
-    } catch (error) {
-      console.log(THUMBNAIL_REMOVE_FAILED_LOG + String(error));
-      if (isShown())
-        messageBar.show(THUMBNAIL_REMOVE_FAILED, { backgroundColor: appColors.danger });
-      return;
-    }
-    if (!isShown()) return;
-    actions.removed?.(url);
-    messageBar.show(THUMBNAIL_REMOVED, { backgroundColor: palette.green });
-    close();
-    await selectExistingThumbnail(actions);
-  }
+  const removal = useMutation({
+    mutationFn: ({ url }: Tapped) => removeUnused(url),
+    onError: (error) => console.log(THUMBNAIL_REMOVE_FAILED_LOG + String(error)),
+  });
+  const remove = ({ actions }: Opened, url: string) =>
+    removal.mutate(
+      { actions, url },
+      {
+        onSuccess(deleted) {
+          if (!deleted) {
+            messageBar.show(THUMBNAIL_IN_USE, { backgroundColor: appColors.warning });
+            return;
+          }
+          actions.removed?.(url);
+          messageBar.show(THUMBNAIL_REMOVED, { backgroundColor: palette.green });
+          close();
+          selectExistingThumbnail(actions);
+        },
+        onError: () =>
+          messageBar.show(THUMBNAIL_REMOVE_FAILED, { backgroundColor: appColors.danger }),
+      },
+    );
 
   const chooser = opened ? (
     <ThumbnailChooserDialog
       key={opened.opening}
       urls={opened.urls}
-      onChoose={(url) => void choose(opened, url)}
-      onDelete={(url) => void remove(opened, url)}
+      onChoose={(url) => choose(opened, url)}
+      onDelete={(url) => remove(opened, url)}
       onDismiss={close}
     />
   ) : null;

@@ -1,11 +1,11 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { DocumentData } from '../backend';
 import * as videos from '../repositories/videos';
-import { useIsShown } from '../hooks/useIsShown';
 import { useS } from '../l10n/CatalogueProvider';
 import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
@@ -72,7 +72,6 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
   const navigation = useNavigation();
   const { catalogueChanged } = useVideoRefresh(videoId);
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
   const upload = useFileUpload();
   const { selectExistingThumbnail, chooser } = useThumbnailChooser();
   const categoryNames = useCategoryNames(CATEGORIES_FAILED);
@@ -92,59 +91,60 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
   const green = { backgroundColor: palette.green };
   const red = { backgroundColor: appColors.danger };
 
-  async function updateVideoInfo() {
-    try {
-      await videos.update(videoId, {
+  const update = useMutation({
+    mutationFn: () =>
+      videos.update(videoId, {
         title: title.trim(),
         searchTitle: searchTitleOf(title),
         description: description.trim(),
         duration: duration.trim(),
         category,
         active,
-      });
-    } catch (error) {
-      console.log(VIDEO_UPDATE_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(VIDEO_UPDATE_FAILED, red);
-      return;
-    }
-    void catalogueChanged();
-    if (isShown()) messageBar.show(VIDEO_UPDATED, green);
-  }
+      }),
+    onSuccess: catalogueChanged,
+    onError: (error) => console.log(VIDEO_UPDATE_FAILED_LOG + String(error)),
+  });
+  const updateVideoInfo = () =>
+    update.mutate(undefined, {
+      onSuccess: () => messageBar.show(VIDEO_UPDATED, green),
+      onError: () => messageBar.show(VIDEO_UPDATE_FAILED, red),
+    });
 
-  const pickImage = (): Promise<PickedFile | null> => pickGalleryImage();
+  /** Stores this thumbnail as the video's; the old one goes unless another video uses it. */
+  const writeThumbnail = async (url: string) => {
+    await updateThumbnail(videoId, url);
+    await catalogueChanged();
+  };
 
-  async function uploadImage(file: PickedFile): Promise<string | null> {
-    try {
-      return await upload(
+  // A failed pick is only logged; a failed upload is also shown, as the pick's null answer.
+  const imagePick = useMutation({
+    mutationFn: pickGalleryImage,
+    onError: (error) => console.log(IMAGE_UPLOAD_FAILED_LOG + String(error)),
+  });
+  const thumbnailUpload = useMutation({
+    async mutationFn(file: PickedFile) {
+      const url = await upload(
         `${videos.THUMBNAIL_FILE_FOLDER}/${uniqueStoredName(`${Date.now()}.jpg`)}`,
         file.uri,
       );
-    } catch (error) {
-      console.log(IMAGE_UPLOAD_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(THUMBNAIL_UPLOAD_FAILED, red);
-      return null;
-    }
-  }
-
-  async function uploadNewThumbnail() {
-    let file: PickedFile | null;
-    try {
-      file = await pickImage();
-    } catch (error) {
-      console.log(IMAGE_UPLOAD_FAILED_LOG + String(error));
-      return;
-    }
-    if (!file?.uri || !isShown()) return;
-    const url = await uploadImage(file);
-    if (url !== null) await updateThumbnail(videoId, url);
-  }
+      await writeThumbnail(url);
+    },
+    onError: (error) => console.log(IMAGE_UPLOAD_FAILED_LOG + String(error)),
+  });
+  const uploadNewThumbnail = () =>
+    imagePick.mutate(undefined, {
+      onSuccess(file) {
+        if (!file?.uri) return;
+        thumbnailUpload.mutate(file, {
+          onError: () => messageBar.show(THUMBNAIL_UPLOAD_FAILED, red),
+        });
+      },
+    });
 
   const chooseExistingThumbnail = () =>
     selectExistingThumbnail({
-      async select(url) {
-        await updateThumbnail(videoId, url);
-        if (isShown()) messageBar.show(THUMBNAIL_UPDATED_LOG, green);
-      },
+      select: writeThumbnail,
+      selected: () => messageBar.show(THUMBNAIL_UPDATED_LOG, green),
     });
 
   const askConfirmation = (dialogTitle: string) =>
@@ -158,28 +158,34 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
       }),
     );
 
-  async function deleteVideo() {
-    const dialogTitle = await translateText(DELETE_CONFIRMATION);
-    if (!isShown()) return;
-    const answer = await askConfirmation(dialogTitle);
-    // The thumbnail the video had when the screen opened.
-    const thumbnail = urlOf(video.thumbnail);
-    if (answer !== true) return;
-    try {
+  const confirmationTitle = useMutation({
+    mutationFn: () => translateText(DELETE_CONFIRMATION),
+  });
+  const removal = useMutation({
+    async mutationFn() {
+      // The files the video had when the screen opened.
+      const thumbnail = urlOf(video.thumbnail);
       await videos.remove(videoId);
       void catalogueChanged();
       await deleteStoredFile(textOf(video.url));
       // The document is gone: the thumbnail goes unless another video refers to it.
       if (thumbnail !== null) await ThumbnailUtils.deleteUnusedThumbnail(thumbnail);
-    } catch (error) {
-      console.log(VIDEO_DELETE_FAILED_LOG + String(error));
-      if (isShown()) messageBar.show(VIDEO_DELETE_FAILED, red);
-      return;
-    }
-    if (!isShown()) return;
-    messageBar.show(VIDEO_DELETED);
-    navigation.goBack();
-  }
+    },
+    onError: (error) => console.log(VIDEO_DELETE_FAILED_LOG + String(error)),
+  });
+  const deleteVideo = () =>
+    confirmationTitle.mutate(undefined, {
+      async onSuccess(dialogTitle) {
+        if ((await askConfirmation(dialogTitle)) !== true) return;
+        removal.mutate(undefined, {
+          onSuccess() {
+            messageBar.show(VIDEO_DELETED);
+            navigation.goBack();
+          },
+          onError: () => messageBar.show(VIDEO_DELETE_FAILED, red),
+        });
+      },
+    });
 
   const url = urlOf(video.url);
 
@@ -206,23 +212,19 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
         />
         <CategoryField names={categoryNames} value={category} onChange={setCategory} />
         <View style={styles.buttonRow}>
-          <Button
-            testID="upload-thumbnail"
-            mode="outlined"
-            onPress={() => void uploadNewThumbnail()}
-          >
+          <Button testID="upload-thumbnail" mode="outlined" onPress={uploadNewThumbnail}>
             {UPLOAD_NEW_THUMBNAIL}
           </Button>
           <Button
             testID="choose-existing-thumbnail"
             mode="outlined"
-            onPress={() => void chooseExistingThumbnail()}
+            onPress={chooseExistingThumbnail}
           >
             {EXISTING_THUMBNAIL}
           </Button>
         </View>
         <ActiveSwitch value={active} onChange={setActive} />
-        <Button testID="update-video" mode="contained" onPress={() => void updateVideoInfo()}>
+        <Button testID="update-video" mode="contained" onPress={updateVideoInfo}>
           {s.update_video}
         </Button>
         <Button
@@ -230,7 +232,7 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
           mode="contained"
           buttonColor={appColors.danger}
           textColor={palette.white}
-          onPress={() => void deleteVideo()}
+          onPress={deleteVideo}
         >
           {s.delete_video}
         </Button>

@@ -21,7 +21,8 @@ const dropped = <T>() => new Promise<T>(() => undefined);
  * Uploads files picked on the device for one screen. `upload` sends the file at `localUri` to
  * `path`, reports each progress event of the file store as a percent and resolves with the
  * stored file's download address; it rejects when the upload fails. When the screen closes,
- * its running uploads are cancelled and nothing more is reported: neither progress nor the end.
+ * its running uploads are cancelled and nothing more is reported: neither progress nor the end;
+ * an upload asked for after that (a file picked as the screen closed) does not start.
  */
 export function useFileUpload() {
   const shown = useRef(true);
@@ -42,6 +43,7 @@ export function useFileUpload() {
       localUri: string,
       onProgress?: (percent: number) => void,
     ): Promise<string> => {
+      if (!shown.current) return dropped();
       const task = uploadLocalFile(ref(getStorage(), path), localUri);
       running.current.add(task);
       try {

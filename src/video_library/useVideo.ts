@@ -31,9 +31,15 @@ export function useVideoRefresh(id: string) {
     () => client.invalidateQueries({ queryKey: videos.videoKeys.byId(id) }),
     [client, id],
   );
-  const catalogueChanged = useCallback(
+  const catalogueChanged = useCatalogueChanged();
+  return { readNow, changed, catalogueChanged };
+}
+
+/** Marks every cached answer about videos stale, for a write that adds or removes a video. */
+export function useCatalogueChanged() {
+  const client = useQueryClient();
+  return useCallback(
     () => client.invalidateQueries({ queryKey: videos.videoKeys.all, refetchType: 'none' }),
     [client],
   );
-  return { readNow, changed, catalogueChanged };
 }
