@@ -1,15 +1,15 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { getAuth, getDoc, getFirestore, writeBatch } from '../backend';
+import { getAuth, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
 import { useIsShown } from '../hooks/useIsShown';
 import { useLapseMark } from '../abonnement/useLapseMark';
 import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
-import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
@@ -25,7 +25,7 @@ import { setPublicName } from '../UserService/publicName';
 import { isAdministrator, isCustomer } from '../session/role';
 import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
-import { userDocument } from '../repositories/users';
+import { readUser, userDocument, userKeys } from '../repositories/users';
 import { deleteAccount } from './deleteAccount';
 import { DeletionDialog, type ChosenReason, type DialogTexts } from './DeletionDialog';
 
@@ -45,10 +45,10 @@ export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données util
 export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
 
 /** The name stored in `users/{uid}`: "" without the field, null without the document. */
-async function readStoredName(uid: string | undefined): Promise<string | null> {
+async function readStoredName(uid: string): Promise<string | null> {
   if (!uid) return null;
   try {
-    const snapshot = await getDoc(userDocument(uid));
+    const snapshot = await readUser(uid);
     if (!snapshot.exists()) return null;
     const name: unknown = snapshot.get('name');
     return typeof name === 'string' ? name : '';
@@ -117,7 +117,12 @@ export function ProfilePage() {
 
   // Who is signed in is taken once, as the screen opens.
   const [user] = useState(() => getAuth().currentUser);
-  const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
+  const uid = user?.uid ?? '';
+  const queryClient = useQueryClient();
+  const storedName = useQuery({
+    queryKey: userKeys.storedName(uid),
+    queryFn: () => readStoredName(uid),
+  }).data;
   const role = sessionRole(useSession());
   const subscription = useSubscription();
   useLapseMark(subscription);
@@ -127,10 +132,11 @@ export function ProfilePage() {
   const favorites = translated?.[2] ?? FAVORITES_PENDING;
 
   const [nameText, setNameText] = useState('');
+  // The field takes the stored name each time one is read, and is the user's to edit after.
   const [shownName, setShownName] = useState(storedName);
   if (storedName !== shownName) {
     setShownName(storedName);
-    if (storedName.state === 'ready' && storedName.value !== null) setNameText(storedName.value);
+    if (typeof storedName === 'string') setNameText(storedName);
   }
 
   const [selectedItem, setSelectedItem] = useState(0);
@@ -173,6 +179,7 @@ export function ProfilePage() {
         { merge: true },
       );
       await setPublicName(batch, user.uid, nameText).commit();
+      void queryClient.invalidateQueries({ queryKey: userKeys.all });
       messageBar.show(s.profile_success_update, {
         color: palette.white,
         backgroundColor: palette.green,
