@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { useIsShown } from '../hooks/useIsShown';
-import { addDoc, collection, getFirestore, Timestamp } from '../backend';
+import { addEntry } from '../repositories/infoPages';
 import { appColors, palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
@@ -71,14 +71,7 @@ export function Utilisation() {
     setProblems(found);
     if (Object.keys(found).length > 0) return;
     try {
-      await addDoc(collection(getFirestore(), 'utilisations'), {
-        type: form.type,
-        title: form.title,
-        article: form.article,
-        name: form.name,
-        description: form.description,
-        datAct: Timestamp.fromDate(new Date()),
-      });
+      await addEntry(form);
     } catch (error) {
       console.log(`${FAILURE_LOG}${error}`);
       return;

@@ -12,13 +12,8 @@ import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { countCustomerMessages, sendCustomerMessage } from './customerMessages';
 import { MessageList } from './MessageList';
-import {
-  AWAITING_RED,
-  conversationMessages,
-  CUSTOMER_SENDER,
-  LIVE_FAILED_LOG,
-  SEND_FAILED_LOG,
-} from './supportChat';
+import { conversationKeys, conversationMessages } from '../../repositories/conversations';
+import { AWAITING_RED, CUSTOMER_SENDER, LIVE_FAILED_LOG, SEND_FAILED_LOG } from './supportChat';
 
 export const NOT_SIGNED_IN = 'Utilisateur non connecté';
 export const CHAT_TITLE = 'Support Client';
@@ -49,7 +44,7 @@ function CustomerConversation({ uid }: { uid: string }) {
   const [unreadCount, setUnreadCount] = useState(0);
   const messages = useLiveQuery(
     conversationMessages(uid),
-    `support_chat/${uid}/messages`,
+    conversationKeys.messages(uid),
     LIVE_FAILED_LOG,
   );
   const latestCount = useRef(0);
