@@ -1,9 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
-import { useIsShown } from '../../hooks/useIsShown';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
 import { useMessageBar } from '../../ui/MessageBar';
@@ -33,7 +33,10 @@ export function ChatAdminPanel({
   customerName: string;
 }) {
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const answering = useMutation({
+    mutationFn: (text: string) => addSupportAnswer(conversationId, text),
+    onError: (error) => console.log(SEND_FAILED_LOG + errorText(error)),
+  });
   const [input, setInput] = useState('');
   const messages = useLiveQuery(
     conversationMessages(conversationId),
@@ -41,17 +44,13 @@ export function ChatAdminPanel({
     LIVE_FAILED_LOG,
   );
 
-  const sendMessage = async () => {
+  const sendMessage = () => {
     const text = input.trim();
     if (text === '') return;
-    try {
-      await addSupportAnswer(conversationId, text);
-    } catch (error) {
-      console.log(SEND_FAILED_LOG + errorText(error));
-      if (isShown()) messageBar.show(SEND_FAILED_NOTICE);
-      return;
-    }
-    if (isShown()) setInput('');
+    answering.mutate(text, {
+      onSuccess: () => setInput(''),
+      onError: () => messageBar.show(SEND_FAILED_NOTICE),
+    });
   };
 
   let body;
