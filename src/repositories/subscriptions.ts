@@ -21,6 +21,8 @@ export const subscriptionKeys = {
   statusOf: (uid: string) => [SUBSCRIPTIONS, 'statusOf', uid] as const,
   /** The payments recorded under one subscription document, by its path. */
   payments: (path: string) => [SUBSCRIPTIONS, 'payments', path] as const,
+  /** The payment history of one subscription document, newest first, by its path. */
+  history: (path: string) => [SUBSCRIPTIONS, 'history', path] as const,
 };
 
 /**
