@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -5,7 +6,6 @@ import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
-import { useIsShown } from '../hooks/useIsShown';
 import { getAuth } from '../backend';
 import { openScreen } from '../navigation/openScreen';
 import { appColors, palette } from '../theme/theme';
@@ -45,7 +45,6 @@ export function AdminSubscriptionPage() {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
   // getCurrentUserId: whoever is signed in as the screen opens is the administrator.
   const [administratorId] = useState(() => getAuth().currentUser?.uid ?? null);
   const [loaded, setLoaded] = useState<DashboardLoad>(NOTHING_LOADED);
@@ -54,39 +53,41 @@ export function AdminSubscriptionPage() {
   const [month, setMonth] = useState('');
   const [progress] = useState(() => new LoadProgressStore());
 
-  const load = useCallback(
-    async (filters: DashboardFilters) => {
+  // Each filter runs a whole new load, so it is a mutation: the screen takes the answer of
+  // the latest one while it is open; the console line and the progress bar's end come anyway.
+  const { mutate } = useMutation({
+    mutationFn: async (filters: DashboardFilters) => {
       const reporter = progress.start();
       try {
-        const result = await fetchSubscriptions(administratorId ?? '', filters, {
+        return await fetchSubscriptions(administratorId ?? '', filters, {
           onProgress: reporter.report,
         });
-        if (isShown()) setLoaded(result);
-      } catch (error) {
-        console.log(LOAD_FAILED_LOG + errorText(error));
-        if (isShown()) {
-          messageBar.show(LOAD_FAILED, {
-            backgroundColor: appColors.danger,
-            color: palette.white,
-          });
-        }
       } finally {
         reporter.end();
       }
     },
-    [administratorId, isShown, messageBar, progress],
+    onError: (error) => console.log(LOAD_FAILED_LOG + errorText(error)),
+  });
+  const load = useCallback(
+    (filters: DashboardFilters) =>
+      mutate(filters, {
+        onSuccess: setLoaded,
+        onError: () =>
+          messageBar.show(LOAD_FAILED, { backgroundColor: appColors.danger, color: palette.white }),
+      }),
+    [mutate, messageBar],
   );
 
   // The first load, without filters, as the screen opens; nobody signed in: nothing to load.
   useEffect(() => {
     if (administratorId === null) return;
-    void (async () => load({}))();
+    load({});
   }, [administratorId, load]);
 
   const tapStatus = (status: Status) => {
     const next = selected === status ? '' : status;
     setSelected(next);
-    void load({ email, month, status: next });
+    load({ email, month, status: next });
   };
 
   const { rows, totals } = loaded;
@@ -126,7 +127,7 @@ export function AdminSubscriptionPage() {
           testID="subscription-filter"
           icon="filter"
           accessibilityLabel="Filtrer"
-          onPress={() => void load({ email, month, status: selected })}
+          onPress={() => load({ email, month, status: selected })}
         />
       </View>
       <View>

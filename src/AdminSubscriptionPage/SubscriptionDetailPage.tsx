@@ -1,12 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { formatEuros } from '../abonnement/formatting';
-import { PAYMENTS } from '../abonnement/subscriptionDocument';
-import { findSubscription } from '../repositories/subscriptions';
-import { collection, getDocs, type QueryDocumentSnapshot } from '../backend';
-import { useLoad } from '../hooks/useLoad';
+import { findSubscription, readPayments, subscriptionKeys } from '../repositories/subscriptions';
+import type { QueryDocumentSnapshot } from '../backend';
+import { loadOf } from '../query/loadOf';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
 import { shownValue } from './shownValue';
@@ -22,9 +22,11 @@ const amountText = (amount: unknown) =>
   `Montant: ${typeof amount === 'number' ? formatEuros(amount) : shownValue(amount)}€`;
 
 function Payments({ subscription }: { subscription: QueryDocumentSnapshot }) {
-  const payments = useLoad(
-    () => getDocs(collection(subscription.ref, PAYMENTS)),
-    subscription.ref.path,
+  const payments = loadOf(
+    useQuery({
+      queryKey: subscriptionKeys.payments(subscription.ref.path),
+      queryFn: () => readPayments(subscription.ref),
+    }),
   );
   if (!hasContent(payments, (found) => found.empty)) {
     return (
@@ -56,7 +58,9 @@ function Payments({ subscription }: { subscription: QueryDocumentSnapshot }) {
 export function SubscriptionDetailPage() {
   const { colors } = useTheme();
   const { userId } = useRoute<RouteProp<RootStackParamList, 'SubscriptionDetailPage'>>().params;
-  const subscription = useLoad(() => findSubscription(userId), userId);
+  const subscription = loadOf(
+    useQuery({ queryKey: subscriptionKeys.first(userId), queryFn: () => findSubscription(userId) }),
+  );
 
   let body;
   if (subscription.state !== 'ready' || subscription.value === null) {

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
@@ -17,7 +18,6 @@ import { PaymentHistory } from './PaymentHistory';
 import { CANCELLED, MONTHLY, PLANS, YEARLY, type Plan } from './subscriptionDocument';
 import { SubscriptionBottomBar } from './SubscriptionBottomBar';
 import { CancelledView, PlanChoice, SubscribedView } from './SubscriptionViews';
-import { useIsShown } from '../hooks/useIsShown';
 import { usePaymentHistory } from './usePaymentHistory';
 import { useSubscription } from './useSubscription';
 import { appColors, palette } from '../theme/theme';
@@ -31,6 +31,9 @@ export const NOT_YET_RECORDED =
 
 const asText = (value: string | undefined) => value ?? 'null';
 
+/** How a payment ended: refused with the service's message, or paid, its record found or not. */
+type PaymentOutcome = { readonly refused: string } | { readonly recorded: boolean };
+
 /**
  * Where a customer buys or renews a subscription and sees the payments made so far: the
  * subscribed view, the plan choice or the cancelled view, chosen from the subscription.
@@ -40,7 +43,6 @@ export function SubscriptionPage() {
   const theme = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
 
   // The subscription follows the session: a payment's record shows as it arrives.
   const subscription = useSubscription();
@@ -70,33 +72,6 @@ export function SubscriptionPage() {
   const planLabel =
     labelledPlan === MONTHLY ? s.monthl : labelledPlan === YEARLY ? s.year : undefined;
 
-  function showRecorded() {
-    if (isShown())
-      messageBar.show(s.success_pay, { backgroundColor: palette.green, color: palette.white });
-    void reloadPayments();
-  }
-
-  function showSaveFailure(error: unknown) {
-    if (isShown()) {
-      messageBar.show(SAVE_FAILED + failureText(error), {
-        backgroundColor: appColors.danger,
-        color: palette.white,
-      });
-    }
-  }
-
-  async function showNotYetRecorded() {
-    if (!isShown()) return;
-    const text = await translateText(NOT_YET_RECORDED);
-    if (isShown()) {
-      messageBar.show(text, {
-        backgroundColor: appColors.highlight,
-        color: palette.black,
-        duration: 10_000,
-      });
-    }
-  }
-
   // A wait for the payment endpoint's record ends when the screen closes.
   const closed = useRef(new AbortController());
   useEffect(() => {
@@ -105,28 +80,53 @@ export function SubscriptionPage() {
     return () => controller.abort();
   }, []);
 
-  async function subscribe() {
-    // The amount paid is that of this moment; the payment endpoint records the plan it pays.
-    const { amount } = chosen;
-    try {
+  // The payment and the wait for its record; the payments are read again once it is
+  // recorded, and the screen tells the outcome only while it is open.
+  const paying = useMutation({
+    mutationFn: async (amount: number): Promise<PaymentOutcome> => {
       const result = await StripeService.instance.makePayement(amount);
-      if (result.success) {
-        const recorded = await awaitRecordedSubscription(result.paymentIntentId, {
-          failurePrefix: s.impossb_subsc,
-          signal: closed.current.signal,
-        });
-        if (recorded === 'recorded') showRecorded();
-        else await showNotYetRecorded();
-      } else {
-        const message = result.error || s.err_pay;
-        if (isShown()) {
-          messageBar.show(message, { backgroundColor: appColors.danger, color: palette.white });
-          console.log(PAYMENT_FAILED_LOG + message);
-        }
-      }
-    } catch (error) {
-      showSaveFailure(error);
-    }
+      if (!result.success) return { refused: result.error || s.err_pay };
+      const recorded = await awaitRecordedSubscription(result.paymentIntentId, {
+        failurePrefix: s.impossb_subsc,
+        signal: closed.current.signal,
+      });
+      return { recorded: recorded === 'recorded' };
+    },
+    onSuccess: (outcome) => {
+      if ('recorded' in outcome && outcome.recorded) void reloadPayments();
+    },
+  });
+
+  function showRefused(message: string) {
+    messageBar.show(message, { backgroundColor: appColors.danger, color: palette.white });
+    console.log(PAYMENT_FAILED_LOG + message);
+  }
+
+  const notYetRecorded = useMutation({ mutationFn: () => translateText(NOT_YET_RECORDED) });
+
+  function subscribe() {
+    // The amount paid is that of this moment; the payment endpoint records the plan it pays.
+    paying.mutate(chosen.amount, {
+      onSuccess: (outcome) => {
+        if ('refused' in outcome) showRefused(outcome.refused);
+        else if (outcome.recorded)
+          messageBar.show(s.success_pay, { backgroundColor: palette.green, color: palette.white });
+        else
+          notYetRecorded.mutate(undefined, {
+            onSuccess: (text) =>
+              messageBar.show(text, {
+                backgroundColor: appColors.highlight,
+                color: palette.black,
+                duration: 10_000,
+              }),
+          });
+      },
+      onError: (error) =>
+        messageBar.show(SAVE_FAILED + failureText(error), {
+          backgroundColor: appColors.danger,
+          color: palette.white,
+        }),
+    });
   }
 
   let view;
@@ -151,7 +151,7 @@ export function SubscriptionPage() {
         chosenPlan={chosen.plan}
         amount={chosen.amount}
         onChoose={(plan, amount) => setChosen({ plan, amount })}
-        onSubscribe={() => void subscribe()}
+        onSubscribe={subscribe}
       />
     );
   } else {

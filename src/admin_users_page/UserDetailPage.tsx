@@ -1,15 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
-import { findSubscription } from '../repositories/subscriptions';
-import { getDoc, type DocumentSnapshot } from '../backend';
-import { useLoad } from '../hooks/useLoad';
+import { findSubscription, subscriptionKeys } from '../repositories/subscriptions';
+import type { DocumentSnapshot } from '../backend';
+import { loadOf } from '../query/loadOf';
 import { hasContent, LoadState, type Load } from '../ui/LoadState';
 import type { RootStackParamList } from '../navigation/routes';
 import { TitleBar } from '../navigation/TitleBar';
-import { userDocument } from '../repositories/users';
+import { readUser, userKeys } from '../repositories/users';
 import { USER_NOT_FOUND, USERS_BAR_COLOR } from './users';
 
 export const DETAIL_TITLE = 'Détails utilisateur';
@@ -50,15 +51,25 @@ function buildDetailRow(label: string, value: unknown) {
 export function UserDetailPage() {
   const { colors } = useTheme();
   const { userId } = useRoute<RouteProp<RootStackParamList, 'UserDetailPage'>>().params;
-  const user = useLoad(async () => {
-    try {
-      return await getDoc(userDocument(userId));
-    } catch (error) {
-      console.log(USER_READ_FAILED_LOG + errorText(error));
-      throw error;
-    }
-  }, userId);
-  const status = useLoad(() => subscriptionStatusOf(userId), userId);
+  const user = loadOf(
+    useQuery({
+      queryKey: userKeys.byId(userId),
+      queryFn: async () => {
+        try {
+          return await readUser(userId);
+        } catch (error) {
+          console.log(USER_READ_FAILED_LOG + errorText(error));
+          throw error;
+        }
+      },
+    }),
+  );
+  const status = loadOf(
+    useQuery({
+      queryKey: subscriptionKeys.statusOf(userId),
+      queryFn: () => subscriptionStatusOf(userId),
+    }),
+  );
 
   // A user document read before the subscription's status waits for it.
   const shown: Load<DocumentSnapshot> =

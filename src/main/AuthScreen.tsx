@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, signInWithEmailAndPassword } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
@@ -29,6 +29,34 @@ const CONFIRMATION_LABEL = 'Confirm Password';
 export const ERROR_TEXT_COLOR = appColors.danger;
 export const ERROR_BACKGROUND = palette.white;
 
+interface AccountRequest {
+  readonly registering: boolean;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** A refused request's text, as shown (translated when it says so), and its console line. */
+class RefusedRequest extends Error {
+  constructor(
+    readonly shownText: string,
+    readonly logLine: string,
+  ) {
+    super(shownText);
+  }
+}
+
+/** Signs in or registers; a refusal is passed on with the text to show, already translated. */
+async function requestAccount({ registering, email, password }: AccountRequest): Promise<void> {
+  try {
+    if (registering) await registerAccount(email, password);
+    else await signInWithEmailAndPassword(getAuth(), email, password);
+  } catch (error) {
+    const failure: AuthFailure = registering ? registrationFailure(error) : signInFailure(error);
+    const text = failure.translated ? await translateText(failure.text) : failure.text;
+    throw new RefusedRequest(text, failure.logLine);
+  }
+}
+
 /**
  * Sign-in and registration, the first screen at every launch and the route "/login". It never
  * looks at who may already be signed in. Success replaces it by the home page; failures leave
@@ -39,7 +67,11 @@ export function AuthScreen() {
   const { colors } = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  // The console line is written even when the answer comes after the screen closed.
+  const requesting = useMutation<void, RefusedRequest, AccountRequest>({
+    mutationFn: requestAccount,
+    onError: (refused) => console.log(refused.logLine),
+  });
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -60,42 +92,25 @@ export function AuthScreen() {
     return null;
   };
 
-  const report = async (failure: AuthFailure) => {
-    const text = failure.translated ? await translateText(failure.text) : failure.text;
-    if (isShown()) showError(text);
-    console.log(failure.logLine);
-  };
+  const send = (request: AccountRequest) =>
+    requesting.mutate(request, {
+      onSuccess: () => navigation.replace('/home'),
+      onError: (refused) => showError(refused.shownText),
+    });
 
-  const openHome = () => {
-    if (isShown()) navigation.replace('/home');
-  };
-
-  const signIn = async () => {
+  const signIn = () => {
     const fields = validFields();
-    if (!fields) return;
-    try {
-      await signInWithEmailAndPassword(getAuth(), fields.email, fields.password);
-    } catch (error) {
-      await report(signInFailure(error));
-      return;
-    }
-    openHome();
+    if (fields) send({ registering: false, ...fields });
   };
 
-  const register = async () => {
+  const register = () => {
     const fields = validFields();
     if (!fields) return;
     if (!termsAccepted) {
       showError(s.terms_msg);
       return;
     }
-    try {
-      await registerAccount(fields.email, fields.password);
-    } catch (error) {
-      await report(registrationFailure(error));
-      return;
-    }
-    openHome();
+    send({ registering: true, ...fields });
   };
 
   return (

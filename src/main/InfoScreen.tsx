@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { collection, getFirestore, orderBy, query, where, type DocumentData } from '../backend';
+import type { DocumentData } from '../backend';
 import { useLiveQuery } from '../hooks/useLiveQuery';
+import { infoPageKeys, topicEntries } from '../repositories/infoPages';
 import { useS } from '../l10n/CatalogueProvider';
 import type { S } from '../l10n/generated/S';
 import type { MessageKey } from '../l10n/generated/intl/messages_en';
@@ -107,22 +108,14 @@ function InfoEntry({ data }: { data: DocumentData }) {
 }
 
 /**
- * An information topic: the entries of `utilisations` of the topic's code, in article order,
+ * An information topic: the information entries of the topic's code, in article order,
  * under the topic's picture. The entries follow the store while the screen is open; they are
  * shown as stored, except this screen's own placeholder texts, which are localized.
  */
 export function InfoScreen({ topic }: { topic: string }) {
   const s = useS();
   const { colors } = useTheme();
-  const entries = useLiveQuery(
-    query(
-      collection(getFirestore(), 'utilisations'),
-      where('type', '==', topic),
-      orderBy('article'),
-    ),
-    `utilisations:${topic}`,
-    FAILURE_LOG,
-  );
+  const entries = useLiveQuery(topicEntries(topic), infoPageKeys.topic(topic), FAILURE_LOG);
 
   let body;
   // A failed query keeps the progress indicator: there is nothing better to show.

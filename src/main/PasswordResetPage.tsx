@@ -40,6 +40,8 @@ export function PasswordResetPage() {
         ? await translateText(TOO_MANY_ATTEMPTS)
         : `Error: ${failureText(error)}`;
     }
+    // Each press shows its own answer, so this keeps its guard: a mutation would answer only
+    // the latest press.
     if (isShown()) messageBar.show(notice);
   };
 

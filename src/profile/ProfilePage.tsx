@@ -1,15 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { getAuth, getDoc, getFirestore, writeBatch } from '../backend';
+import { getAuth, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
-import { useIsShown } from '../hooks/useIsShown';
 import { useLapseMark } from '../abonnement/useLapseMark';
 import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
-import { useLoad } from '../hooks/useLoad';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
@@ -25,7 +24,7 @@ import { setPublicName } from '../UserService/publicName';
 import { isAdministrator, isCustomer } from '../session/role';
 import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
-import { userDocument } from '../repositories/users';
+import { readUser, userDocument, userKeys } from '../repositories/users';
 import { deleteAccount } from './deleteAccount';
 import { DeletionDialog, type ChosenReason, type DialogTexts } from './DeletionDialog';
 
@@ -45,10 +44,10 @@ export const USER_DATA_FAILED_LOG = 'Erreur lors du chargement des données util
 export const NOT_SIGNED_IN = 'Utilisateur non connecté.';
 
 /** The name stored in `users/{uid}`: "" without the field, null without the document. */
-async function readStoredName(uid: string | undefined): Promise<string | null> {
+async function readStoredName(uid: string): Promise<string | null> {
   if (!uid) return null;
   try {
-    const snapshot = await getDoc(userDocument(uid));
+    const snapshot = await readUser(uid);
     if (!snapshot.exists()) return null;
     const name: unknown = snapshot.get('name');
     return typeof name === 'string' ? name : '';
@@ -56,6 +55,14 @@ async function readStoredName(uid: string | undefined): Promise<string | null> {
     console.log(USER_DATA_FAILED_LOG + errorText(error));
     return null;
   }
+}
+
+/** The deletion dialog's texts, translated one after the other. */
+async function translateDialogTexts(): Promise<DialogTexts> {
+  const translated: string[] = [];
+  for (const text of DIALOG_TEXTS) translated.push(await translateText(text));
+  const [title, explanation, cancel, remove] = translated;
+  return { title, explanation, cancel, delete: remove };
 }
 
 /**
@@ -113,11 +120,15 @@ export function ProfilePage() {
   const theme = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
 
   // Who is signed in is taken once, as the screen opens.
   const [user] = useState(() => getAuth().currentUser);
-  const storedName = useLoad(() => readStoredName(user?.uid), user?.uid ?? '');
+  const uid = user?.uid ?? '';
+  const queryClient = useQueryClient();
+  const storedName = useQuery({
+    queryKey: userKeys.storedName(uid),
+    queryFn: () => readStoredName(uid),
+  }).data;
   const role = sessionRole(useSession());
   const subscription = useSubscription();
   useLapseMark(subscription);
@@ -127,10 +138,11 @@ export function ProfilePage() {
   const favorites = translated?.[2] ?? FAVORITES_PENDING;
 
   const [nameText, setNameText] = useState('');
+  // The field takes the stored name each time one is read, and is the user's to edit after.
   const [shownName, setShownName] = useState(storedName);
   if (storedName !== shownName) {
     setShownName(storedName);
-    if (storedName.state === 'ready' && storedName.value !== null) setNameText(storedName.value);
+    if (typeof storedName === 'string') setNameText(storedName);
   }
 
   const [selectedItem, setSelectedItem] = useState(0);
@@ -158,36 +170,47 @@ export function ProfilePage() {
     }
   }
 
-  async function saveProfile() {
-    if (!user) {
-      messageBar.show(`${s.prf_err_update} ${NOT_SIGNED_IN}`);
-      return;
-    }
-    try {
+  // The answers of a save are shown in the message bar, also after the screen closed; only
+  // the way home is taken from the screen itself, while it is open.
+  const saving = useMutation({
+    mutationFn: async ({ uid, name }: { uid: string; name: string }) => {
       // The role is never written from here: it stays whatever is stored, so an
       // administrator's change made while this screen was open is not undone.
-      const firestore = getFirestore();
-      const batch = writeBatch(firestore).set(
-        userDocument(user.uid),
-        { name: nameText, email },
+      const batch = writeBatch(getFirestore()).set(
+        userDocument(uid),
+        { name, email },
         { merge: true },
       );
-      await setPublicName(batch, user.uid, nameText).commit();
+      await setPublicName(batch, uid, name).commit();
+    },
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: userKeys.all });
       messageBar.show(s.profile_success_update, {
         color: palette.white,
         backgroundColor: palette.green,
       });
-      if (isShown()) navigation.dispatch(StackActions.replace('/home'));
-    } catch (error) {
-      messageBar.show(`${s.prf_err_update} ${errorText(error)}`);
+    },
+    onError: (error) => messageBar.show(`${s.prf_err_update} ${errorText(error)}`),
+  });
+
+  function saveProfile() {
+    if (!user) {
+      messageBar.show(`${s.prf_err_update} ${NOT_SIGNED_IN}`);
+      return;
     }
+    saving.mutate(
+      { uid: user.uid, name: nameText },
+      { onSuccess: () => navigation.dispatch(StackActions.replace('/home')) },
+    );
   }
 
-  async function startDeletionDialog() {
-    const translated: string[] = [];
-    for (const text of DIALOG_TEXTS) translated.push(await translateText(text));
-    const [title, explanation, cancel, remove] = translated;
-    if (isShown()) setDialogTexts({ title, explanation, cancel, delete: remove });
+  // The translations start at the press; the mutation waits for them and opens the dialog.
+  const dialogTranslation = useMutation({
+    mutationFn: (translation: Promise<DialogTexts>) => translation,
+  });
+
+  function startDeletionDialog() {
+    dialogTranslation.mutate(translateDialogTexts(), { onSuccess: setDialogTexts });
   }
 
   function onDelete(password: string, reason: string | undefined) {
@@ -238,7 +261,7 @@ export function ProfilePage() {
         actions={
           <>
             <GenericAppBarMenu {...texts} />
-            <AccountMenu label={deleteLabel} onDelete={() => void startDeletionDialog()} />
+            <AccountMenu label={deleteLabel} onDelete={startDeletionDialog} />
           </>
         }
       />
@@ -263,7 +286,7 @@ export function ProfilePage() {
           buttonColor={appColors.danger}
           textColor={palette.white}
           style={styles.save}
-          onPress={() => void saveProfile()}
+          onPress={saveProfile}
         >
           {s.save}
         </Button>

@@ -1,23 +1,18 @@
 import {
-  addDoc,
-  collection,
   deleteDoc,
   deleteUser,
   EmailAuthProvider,
   getAuth,
   getFirestore,
   reauthenticateWithCredential,
-  serverTimestamp,
   writeBatch,
 } from '../backend';
 import { isTooManyRequests, TOO_MANY_ATTEMPTS } from '../main/authFailures';
 import { errorText } from '../ui/errorText';
 import { deletePublicName } from '../UserService/publicName';
 import { findSubscriptions } from '../repositories/subscriptions';
+import { recordDeletionReason } from '../repositories/deletedReasons';
 import { userDocument } from '../repositories/users';
-
-/** One document per deleted account, with the reason given; nothing reads them. */
-export const DELETED_REASONS = 'deleted_resons';
 
 export const REAUTHENTICATION_FAILED_LOG = 'Échec de la réauthentification: ';
 export const WRONG_PASSWORD = 'Mot de passe incorrect ou session expirée.';
@@ -56,16 +51,15 @@ export async function deleteAccount(
     return;
   }
 
-  const firestore = getFirestore();
   try {
-    await addDoc(collection(firestore, DELETED_REASONS), { reason, timestamp: serverTimestamp() });
+    await recordDeletionReason(reason);
   } catch (error) {
     // The reason is for statistics only: the account is deleted all the same.
     console.log(REASON_NOT_RECORDED_LOG + errorText(error));
   }
 
   try {
-    const batch = writeBatch(firestore).delete(userDocument(user.uid));
+    const batch = writeBatch(getFirestore()).delete(userDocument(user.uid));
     await deletePublicName(batch, user.uid).commit();
     for (const subscription of await findSubscriptions(user.uid)) await deleteDoc(subscription.ref);
     await deleteUser(user);

@@ -1,6 +1,8 @@
 import {
   collection,
   getDocs,
+  type DocumentReference,
+  type QuerySnapshot,
   getFirestore,
   onSnapshot,
   query,
@@ -8,7 +10,20 @@ import {
   type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '../backend';
-import { SUBSCRIPTIONS } from '../../shared/subscriptions/storeLayout';
+import { PAYMENTS, SUBSCRIPTIONS } from '../../shared/subscriptions/storeLayout';
+
+/** Where answers about subscriptions sit in the read cache. */
+export const subscriptionKeys = {
+  all: [SUBSCRIPTIONS] as const,
+  /** The user's subscription document, as `findSubscription` answers it. */
+  first: (uid: string) => [SUBSCRIPTIONS, 'first', uid] as const,
+  /** The status of the user's subscription, as the administrators' card of the user shows it. */
+  statusOf: (uid: string) => [SUBSCRIPTIONS, 'statusOf', uid] as const,
+  /** The payments recorded under one subscription document, by its path. */
+  payments: (path: string) => [SUBSCRIPTIONS, 'payments', path] as const,
+  /** The payment history of one subscription document, newest first, by its path. */
+  history: (path: string) => [SUBSCRIPTIONS, 'history', path] as const,
+};
 
 /**
  * The users' subscriptions: written by the payment endpoint when a payment succeeds, read
@@ -30,6 +45,10 @@ export async function findSubscriptions(uid: string): Promise<readonly QueryDocu
 export async function findSubscription(uid: string): Promise<QueryDocumentSnapshot | null> {
   return (await findSubscriptions(uid))[0] ?? null;
 }
+
+/** Every payment recorded under the subscription document, in the store's order. */
+export const readPayments = (subscription: DocumentReference): Promise<QuerySnapshot> =>
+  getDocs(collection(subscription, PAYMENTS));
 
 /** The user's subscription documents live: now, then after every change. */
 export function watchSubscriptions(

@@ -13,8 +13,20 @@ import {
 /** The collection of the user documents, one per account, by user id. */
 export const USERS = 'users';
 
+/** Where answers about user documents sit in the read cache; a write to one makes them stale. */
+export const userKeys = {
+  all: [USERS] as const,
+  /** The whole document, for the administrators' card of one user. */
+  byId: (uid: string) => [USERS, 'byId', uid] as const,
+  /** The name stored in the document, for its own user's profile. */
+  storedName: (uid: string) => [USERS, 'storedName', uid] as const,
+};
+
 /** The user document of one account: `users/{uid}`. */
 export const userDocument = (uid: string): DocumentReference => doc(getFirestore(), USERS, uid);
+
+/** One read of the whole user document. */
+export const readUser = (uid: string): Promise<DocumentSnapshot> => getDoc(userDocument(uid));
 
 /** Every user document, for the administrators' screens. */
 export const allUsers = (): CollectionReference => collection(getFirestore(), USERS);

@@ -1,9 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../hooks/useIsShown';
-import { addDoc, collection, getFirestore, Timestamp } from '../backend';
+import { addEntry } from '../repositories/infoPages';
 import { appColors, palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';
 import { useMessageBar } from '../ui/MessageBar';
@@ -60,33 +60,26 @@ function Problem({ field, problems }: { field: FormField; problems: FormProblems
 export function Utilisation() {
   const { colors } = useTheme();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const adding = useMutation({
+    mutationFn: addEntry,
+    onError: (error) => console.log(`${FAILURE_LOG}${error}`),
+  });
   const [form, setForm] = useState<UtilisationForm>(EMPTY_FORM);
   const [problems, setProblems] = useState<FormProblems>({});
   // The description grows with its text; the height is the text's, as the input reports it.
   const [descriptionHeight, setDescriptionHeight] = useState<number>();
 
-  const addData = async () => {
+  const addData = () => {
     const found = checkUtilisationForm(form);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
-    try {
-      await addDoc(collection(getFirestore(), 'utilisations'), {
-        type: form.type,
-        title: form.title,
-        article: form.article,
-        name: form.name,
-        description: form.description,
-        datAct: Timestamp.fromDate(new Date()),
-      });
-    } catch (error) {
-      console.log(`${FAILURE_LOG}${error}`);
-      return;
-    }
-    if (!isShown()) return;
-    messageBar.show(ADDED);
-    setForm(EMPTY_FORM);
-    setDescriptionHeight(undefined);
+    adding.mutate(form, {
+      onSuccess: () => {
+        messageBar.show(ADDED);
+        setForm(EMPTY_FORM);
+        setDescriptionHeight(undefined);
+      },
+    });
   };
 
   return (

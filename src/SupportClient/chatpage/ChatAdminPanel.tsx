@@ -1,10 +1,9 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
-import { useIsShown } from '../../hooks/useIsShown';
-import { addDoc, serverTimestamp } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
 import { useMessageBar } from '../../ui/MessageBar';
@@ -12,12 +11,11 @@ import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { MessageList } from './MessageList';
 import {
+  addSupportAnswer,
+  conversationKeys,
   conversationMessages,
-  LIVE_FAILED_LOG,
-  messagesOf,
-  SEND_FAILED_LOG,
-  SUPPORT_SENDER,
-} from './supportChat';
+} from '../../repositories/conversations';
+import { LIVE_FAILED_LOG, SEND_FAILED_LOG, SUPPORT_SENDER } from './supportChat';
 import { hasContent, LoadState } from '../../ui/LoadState';
 
 export const PANEL_HEADER = 'Chat avec: ';
@@ -35,30 +33,24 @@ export function ChatAdminPanel({
   customerName: string;
 }) {
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const answering = useMutation({
+    mutationFn: (text: string) => addSupportAnswer(conversationId, text),
+    onError: (error) => console.log(SEND_FAILED_LOG + errorText(error)),
+  });
   const [input, setInput] = useState('');
   const messages = useLiveQuery(
     conversationMessages(conversationId),
-    `support_chat/${conversationId}/messages`,
+    conversationKeys.messages(conversationId),
     LIVE_FAILED_LOG,
   );
 
-  const sendMessage = async () => {
+  const sendMessage = () => {
     const text = input.trim();
     if (text === '') return;
-    try {
-      // Only the messages change: the conversation keeps the customer's last message.
-      await addDoc(messagesOf(conversationId), {
-        sender: SUPPORT_SENDER,
-        text,
-        timestamp: serverTimestamp(),
-      });
-    } catch (error) {
-      console.log(SEND_FAILED_LOG + errorText(error));
-      if (isShown()) messageBar.show(SEND_FAILED_NOTICE);
-      return;
-    }
-    if (isShown()) setInput('');
+    answering.mutate(text, {
+      onSuccess: () => setInput(''),
+      onError: () => messageBar.show(SEND_FAILED_NOTICE),
+    });
   };
 
   let body;

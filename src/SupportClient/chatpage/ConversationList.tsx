@@ -2,10 +2,10 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { collection, getFirestore } from '../../backend';
+import { conversationKeys, everyConversation } from '../../repositories/conversations';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { ConversationRow, type Conversation } from './ConversationRow';
-import { CONVERSATIONS, LIVE_FAILED_LOG } from './supportChat';
+import { LIVE_FAILED_LOG } from './supportChat';
 import { useConversationList } from './useConversationList';
 
 /** Less than a row's height: the first drawing fills the window whatever the font size. */
@@ -24,7 +24,7 @@ export const ConversationList = memo(function ConversationList({
   onSelect: (conversation: Conversation) => void;
 }) {
   const rows = useConversationList(
-    useLiveQuery(collection(getFirestore(), CONVERSATIONS), CONVERSATIONS, LIVE_FAILED_LOG),
+    useLiveQuery(everyConversation(), conversationKeys.every, LIVE_FAILED_LOG),
   );
   // The list draws more rows only when the page is idle, which a busy console seldom is: the
   // rows in view are all drawn at once, so that each follows its conversation from the start.

@@ -3,18 +3,17 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
-import { doc, updateDoc, type QuerySnapshot } from '../../backend';
+import type { QuerySnapshot } from '../../backend';
 import { useLiveQuery, type LiveResult } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
 import { awaitsAnswer, messageToNotify } from './awaitsAnswer';
 import {
-  AWAITING_RED,
-  chatMessageOf,
+  conversationKeys,
   latestMessage,
   latestSupportMessage,
-  messagesOf,
-  type ChatMessage,
-} from './supportChat';
+  markNotified,
+} from '../../repositories/conversations';
+import { AWAITING_RED, chatMessageOf, type ChatMessage } from './supportChat';
 import { NOTIFICATION_TITLE, showNotification } from './supportNotifications';
 
 export const ROW_LABEL = 'Utilisateur: ';
@@ -35,7 +34,7 @@ async function notifyNewMessage(conversationId: string, name: string, message: C
     console.log(NOTIFY_FAILED_LOG + errorText(error));
     return;
   }
-  updateDoc(doc(messagesOf(conversationId), message.id), { notified: true }).catch((error) =>
+  markNotified(conversationId, message.id).catch((error) =>
     console.log(MARK_FAILED_LOG + errorText(error)),
   );
 }
@@ -61,10 +60,13 @@ export const ConversationRow = memo(function ConversationRow({
   name: string;
   onSelect: (conversation: Conversation) => void;
 }) {
-  const latestResult = useLiveQuery(latestMessage(conversationId), `latest:${conversationId}`);
+  const latestResult = useLiveQuery(
+    latestMessage(conversationId),
+    conversationKeys.latest(conversationId),
+  );
   const supportResult = useLiveQuery(
     latestSupportMessage(conversationId),
-    `latestSupport:${conversationId}`,
+    conversationKeys.latestSupport(conversationId),
   );
   const latest = firstMessage(latestResult);
   const latestSupport = firstMessage(supportResult);

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
-import { useIsShown } from '../../hooks/useIsShown';
 import { getAuth } from '../../backend';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
@@ -12,13 +12,8 @@ import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { countCustomerMessages, sendCustomerMessage } from './customerMessages';
 import { MessageList } from './MessageList';
-import {
-  AWAITING_RED,
-  conversationMessages,
-  CUSTOMER_SENDER,
-  LIVE_FAILED_LOG,
-  SEND_FAILED_LOG,
-} from './supportChat';
+import { conversationKeys, conversationMessages } from '../../repositories/conversations';
+import { AWAITING_RED, CUSTOMER_SENDER, LIVE_FAILED_LOG, SEND_FAILED_LOG } from './supportChat';
 
 export const NOT_SIGNED_IN = 'Utilisateur non connecté';
 export const CHAT_TITLE = 'Support Client';
@@ -44,43 +39,45 @@ export function SupportChatPage() {
 
 function CustomerConversation({ uid }: { uid: string }) {
   const { colors } = useTheme();
-  const isShown = useIsShown();
   const [input, setInput] = useState('');
-  const [unreadCount, setUnreadCount] = useState(0);
   const messages = useLiveQuery(
     conversationMessages(uid),
-    `support_chat/${uid}/messages`,
+    conversationKeys.messages(uid),
     LIVE_FAILED_LOG,
   );
-  const latestCount = useRef(0);
-
-  // The unread count (fetchUnreadMessages): once when the screen opens, then once per new
-  // result of the one live subscription; redraws keep the same result and count nothing.
   const latestResult = messages.state === 'ready' ? messages.value : null;
+
+  // The unread count: once when the screen opens, then once per new result of the one live
+  // subscription; redraws keep the same result and count nothing. Counts overlap when results
+  // come quickly: a count is stored only while its result is the latest and the screen is
+  // open, which the effect's own clean-up tells (a query would join the count already running
+  // instead of starting the one the new result asks for).
+  const [unreadCount, setUnreadCount] = useState(0);
   useEffect(() => {
     if (getAuth().currentUser === null) return;
-    // Counts overlap when results come quickly; only the latest one started may be stored.
-    const ticket = ++latestCount.current;
+    let latest = true;
     countCustomerMessages(uid).then(
       (count) => {
-        if (isShown() && ticket === latestCount.current) setUnreadCount(count);
+        if (latest) setUnreadCount(count);
       },
       (error) => console.log(FETCH_FAILED_LOG + errorText(error)),
     );
-  }, [latestResult, uid, isShown]);
+    return () => {
+      latest = false;
+    };
+  }, [latestResult, uid]);
 
-  const sendMessage = async () => {
+  const sending = useMutation({
+    mutationFn: ({ from, text }: { from: string; text: string }) => sendCustomerMessage(from, text),
+    onError: (error) => console.log(SEND_FAILED_LOG + errorText(error)),
+  });
+
+  const sendMessage = () => {
     const text = input.trim();
     if (text === '') return;
     const user = getAuth().currentUser;
     if (user === null) return;
-    try {
-      await sendCustomerMessage(user.uid, text);
-    } catch (error) {
-      console.log(SEND_FAILED_LOG + errorText(error));
-      return;
-    }
-    if (isShown()) setInput('');
+    sending.mutate({ from: user.uid, text }, { onSuccess: () => setInput('') });
   };
 
   return (

@@ -1,12 +1,6 @@
-import { doc, getDocs, getFirestore, serverTimestamp, writeBatch } from '../../backend';
+import { addCustomerMessage, readMessages } from '../../repositories/conversations';
 import { readUserFields } from '../../repositories/users';
-import {
-  conversationMessages,
-  conversationRef,
-  CUSTOMER_SENDER,
-  messagesOf,
-  UNKNOWN_NAME,
-} from './supportChat';
+import { CUSTOMER_SENDER, UNKNOWN_NAME } from './supportChat';
 
 export const NAME_MISSING_LOG = 'Le champ "name" est manquant, utilisation de "Nom inconnu".';
 
@@ -22,30 +16,15 @@ async function customerName(uid: string): Promise<string> {
 }
 
 /**
- * Stores a customer's message and its summary on the conversation document in one commit:
- * both are stored or neither is, so the conversation document never names a message that was
- * not stored, and a send costs the store one commit. A failure is passed on.
+ * Stores a customer's message, with the name found for them, and its summary in one commit
+ * (a send costs the store one commit). A failure is passed on.
  */
 export async function sendCustomerMessage(uid: string, text: string): Promise<void> {
-  const name = await customerName(uid);
-  const batch = writeBatch(getFirestore());
-  batch.set(doc(messagesOf(uid)), {
-    sender: CUSTOMER_SENDER,
-    text,
-    timestamp: serverTimestamp(),
-    name,
-    notified: false,
-  });
-  batch.set(
-    conversationRef(uid),
-    { lastMessage: text, lastMessageTime: serverTimestamp(), name },
-    { merge: true },
-  );
-  await batch.commit();
+  await addCustomerMessage(uid, text, await customerName(uid));
 }
 
 /** How many messages of the conversation are the customer's, from one read of all of them. */
 export async function countCustomerMessages(uid: string): Promise<number> {
-  const snapshot = await getDocs(conversationMessages(uid));
-  return snapshot.docs.filter((message) => message.get('sender') === CUSTOMER_SENDER).length;
+  const messages = await readMessages(uid);
+  return messages.filter((message) => message.get('sender') === CUSTOMER_SENDER).length;
 }

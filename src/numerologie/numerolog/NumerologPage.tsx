@@ -1,8 +1,8 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../../hooks/useIsShown';
 import { palette } from '../../theme/theme';
 import { translateText } from '../../translate_firestore/translate';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';
@@ -51,16 +51,17 @@ function ResultArea({ result }: { result: LatestTranslation }) {
 export function NumerologPage() {
   const { colors } = useTheme();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
+  const emptyNameNotice = useMutation({ mutationFn: () => translateText(EMPTY_NAME) });
   const title = useTranslatedTexts([TITLE])?.[0] || TITLE;
   const [name, setName] = useState('');
   const [result, translateResult] = useLatestTranslation();
 
-  async function onPressed() {
+  function onPressed() {
     const fullName = name.trim();
     if (!fullName) {
-      const message = await translateText(EMPTY_NAME);
-      if (isShown()) messageBar.show(message, { duration: EMPTY_NAME_DURATION });
+      emptyNameNotice.mutate(undefined, {
+        onSuccess: (message) => messageBar.show(message, { duration: EMPTY_NAME_DURATION }),
+      });
       return;
     }
     translateResult(nomUser(fullName));
@@ -76,9 +77,9 @@ export function NumerologPage() {
           label={NAME_LABEL}
           value={name}
           onChangeText={setName}
-          onSubmitEditing={() => void onPressed()}
+          onSubmitEditing={onPressed}
         />
-        <Button testID="numerology-button" mode="contained" onPress={() => void onPressed()}>
+        <Button testID="numerology-button" mode="contained" onPress={onPressed}>
           {BUTTON_LABEL}
         </Button>
         <View style={styles.resultArea}>

@@ -1,0 +1,91 @@
+/**
+ * The support conversations in the store: one document per customer, its id the customer's
+ * uid, holding the summary of the last customer message, with the messages under it.
+ */
+import {
+  addDoc,
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type CollectionReference,
+  type DocumentReference,
+  type Query,
+  type QueryDocumentSnapshot,
+} from '../backend';
+import { CUSTOMER_SENDER, SUPPORT_SENDER } from '../SupportClient/chatpage/supportChat';
+
+const CONVERSATIONS = 'support_chat';
+const MESSAGES = 'messages';
+
+/** The names under which the live queries below are followed. */
+export const conversationKeys = {
+  every: CONVERSATIONS,
+  messages: (uid: string) => `${CONVERSATIONS}/${uid}/${MESSAGES}`,
+  latest: (uid: string) => `latest:${uid}`,
+  latestSupport: (uid: string) => `latestSupport:${uid}`,
+};
+
+const conversationRef = (uid: string): DocumentReference => doc(getFirestore(), CONVERSATIONS, uid);
+
+const messagesOf = (uid: string): CollectionReference => collection(conversationRef(uid), MESSAGES);
+
+/** Every conversation, for the support console. */
+export const everyConversation = (): Query => collection(getFirestore(), CONVERSATIONS);
+
+/** The whole conversation, oldest first. */
+export const conversationMessages = (uid: string): Query =>
+  query(messagesOf(uid), orderBy('timestamp', 'asc'));
+
+export const latestMessage = (uid: string): Query =>
+  query(messagesOf(uid), orderBy('timestamp', 'desc'), limit(1));
+
+export const latestSupportMessage = (uid: string): Query =>
+  query(
+    messagesOf(uid),
+    where('sender', '==', SUPPORT_SENDER),
+    orderBy('timestamp', 'desc'),
+    limit(1),
+  );
+
+/** The conversation's messages, oldest first, read once. */
+export const readMessages = async (uid: string): Promise<QueryDocumentSnapshot[]> =>
+  (await getDocs(conversationMessages(uid))).docs;
+
+/**
+ * Stores a customer's message and its summary on the conversation document in one commit:
+ * both are stored or neither is, so the conversation document never names a message that was
+ * not stored.
+ */
+export async function addCustomerMessage(uid: string, text: string, name: string): Promise<void> {
+  const batch = writeBatch(getFirestore());
+  batch.set(doc(messagesOf(uid)), {
+    sender: CUSTOMER_SENDER,
+    text,
+    timestamp: serverTimestamp(),
+    name,
+    notified: false,
+  });
+  batch.set(
+    conversationRef(uid),
+    { lastMessage: text, lastMessageTime: serverTimestamp(), name },
+    { merge: true },
+  );
+  await batch.commit();
+}
+
+/** Stores support's answer; the conversation keeps the customer's last message as its summary. */
+export async function addSupportAnswer(uid: string, text: string): Promise<void> {
+  await addDoc(messagesOf(uid), { sender: SUPPORT_SENDER, text, timestamp: serverTimestamp() });
+}
+
+/** Marks a customer message as notified, so that no console notifies it again. */
+export const markNotified = (uid: string, messageId: string): Promise<void> =>
+  updateDoc(doc(messagesOf(uid), messageId), { notified: true });
