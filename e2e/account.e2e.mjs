@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import { DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
 import { paidSubscription } from './payments.mjs';
-import { baseUrl, setUpBrowser } from './browser.mjs';
+import { baseUrl, setUpBrowser, valueBecomes } from './browser.mjs';
 
 const browser = setUpBrowser();
 const ENGLISH = { locale: 'en-US' };
@@ -39,7 +39,7 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
   await top(page, 'profile-shortcuts').waitFor();
   assert.equal(await top(page, 'profile-email').textContent(), `Email: ${customer.email}`);
   const name = top(page, 'profile-name');
-  assert.equal(await name.inputValue(), 'Nom inconnu');
+  await valueBecomes(page, name, 'Nom inconnu');
   await name.fill('Ana Lima');
   await top(page, 'profile-save').click();
   await page.getByText('Profile successfully updated!').waitFor();

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { DEMO_ADMIN, findDocuments, openSignedIn, signIn } from './api.mjs';
-import { setUpBrowser } from './browser.mjs';
+import { setUpBrowser, valueBecomes } from './browser.mjs';
 
 const browser = setUpBrowser();
 const DEMO_CUSTOMER = { email: 'client@korvella.test', password: DEMO_ADMIN.password };
@@ -63,7 +63,7 @@ test('an administrator publishes an announcement that shows on a customer home p
   await top(admin, 'ad-picked-image').waitFor();
   await top(admin, 'ad-submit').click();
   await admin.getByText('Annonce ajoutée avec succès.').waitFor();
-  assert.equal(await top(admin, 'ad-title').inputValue(), '');
+  await valueBecomes(admin, top(admin, 'ad-title'), '');
 
   const [published, ...others] = await findDocuments(idToken, 'ads_news', { titre: title });
   assert.equal(others.length, 0);

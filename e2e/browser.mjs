@@ -62,6 +62,12 @@ function violationRecorder() {
  * path, in a browser context with Playwright's options (`{ locale: 'fr-FR' }` for a French
  * browser).
  */
+/** Waits until the input that `locator` finds holds `value` (a screen fills its fields as its reads answer). */
+export async function valueBecomes(page, locator, value) {
+  const element = await locator.elementHandle();
+  await page.waitForFunction(([input, expected]) => input.value === expected, [element, value]);
+}
+
 export function setUpBrowser() {
   let browser;
   const recorder = violationRecorder();

@@ -13,7 +13,7 @@ import {
   signIn,
   timestampOf,
 } from './api.mjs';
-import { setUpBrowser } from './browser.mjs';
+import { setUpBrowser, valueBecomes } from './browser.mjs';
 
 const browser = setUpBrowser();
 const DEMO_VARO_TITLE = 'Valeurs et raison d’être';
@@ -68,7 +68,7 @@ test('an entry added with the form in another browser shows on the open topic', 
   await form.getByTestId('utilisation-description').fill('Écrite dans un autre navigateur.');
   await form.getByTestId('utilisation-add').click();
   await form.getByText('Données ajoutées avec succès!').waitFor();
-  assert.equal(await form.getByTestId('utilisation-title').inputValue(), '');
+  await valueBecomes(form, form.getByTestId('utilisation-title'), '');
 
   const entry = entryTitled(topic, title);
   await entry.waitFor();

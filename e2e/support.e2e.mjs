@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
-import { setUpBrowser } from './browser.mjs';
+import { setUpBrowser, valueBecomes } from './browser.mjs';
 
 const browser = setUpBrowser();
 const RED = 'rgb(244, 67, 54)';
@@ -39,12 +39,6 @@ async function colourBecomes(page, testID, colour) {
   );
 }
 
-/** Waits until the input holds `value`. */
-async function valueBecomes(page, testID, value) {
-  const element = await top(page, testID).elementHandle();
-  await page.waitForFunction(([input, expected]) => input.value === expected, [element, value]);
-}
-
 /** Asks again every tenth of a second, for at most ten seconds, until `check` holds. */
 async function eventually(check) {
   for (let attempt = 0; attempt < 100; attempt++) {
@@ -71,7 +65,7 @@ test('a customer’s message turns the console red and notifies once; the answer
   await top(chat, 'support-chat-input-send').click();
   await chat.getByText('Bonjour, la vidéo ne démarre pas.').waitFor();
   // Cleared once the message and the conversation are stored.
-  await valueBecomes(chat, 'support-chat-input', '');
+  await valueBecomes(chat, top(chat, 'support-chat-input'), '');
 
   // The console, open all along, lists the new conversation and sees it waits for an answer.
   const row = `conversation-${customer.uid}`;
