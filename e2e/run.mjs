@@ -1,6 +1,7 @@
 // `npm run e2e`: starts the server on a fresh data folder and a free port, serving the
 // exported web app, and runs every e2e/*.e2e.mjs journey against it with Node's test runner.
-// Builds dist/ first when it is missing. E2E_DEMO=0 starts the server without demo content.
+// Builds dist/ first when it is missing. E2E_DEMO=0 starts the server without demo content;
+// E2E_ONLY=<part of a file name> runs only the journeys whose file names contain it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +47,7 @@ function startServer(dataDir) {
 function runJourneys(baseUrl) {
   const files = readdirSync(e2eDir)
     .filter((name) => name.endsWith('.e2e.mjs'))
+    .filter((name) => name.includes(process.env.E2E_ONLY ?? ''))
     .sort()
     .map((name) => join(e2eDir, name));
   return new Promise((resolvePromise, reject) => {
