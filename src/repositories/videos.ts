@@ -23,11 +23,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend';
-import {
-  videoSearchFields,
-  type SearchableVideo,
-  type VideoSearchFields,
-} from '../../shared/search/searchTerms';
+import { videoSearchFields, type SearchableVideo } from '../../shared/search/searchTerms';
 
 const VIDEOS = 'videos';
 /** The file-store folders of the videos' files and of their thumbnails. */
@@ -93,7 +89,7 @@ export const read = async (target: Query): Promise<QueryDocumentSnapshot[]> =>
  * search reads only the terms, so a title, description or category written without them
  * would no longer be found by its new words.
  */
-export const withSearchTerms = <T extends SearchableVideo>(fields: T): T & VideoSearchFields => ({
+export const withSearchTerms = (fields: DocumentData & SearchableVideo): DocumentData => ({
   ...fields,
   ...videoSearchFields(fields),
 });
