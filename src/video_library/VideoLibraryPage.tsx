@@ -56,10 +56,10 @@ function VideoList({ category }: { category: string }) {
 
 /**
  * The catalogue: every active video, newest first, live, in two columns, narrowed to one
- * category by the filter above, with a search over it
- * (every video for an administrator, the active ones for everyone else). The page does not test the
- * subscription itself (who may come here is decided where the way here is offered); it reads
- * the role and the subscription from the session for the menu, and marks a lapsed one.
+ * category by the filter above, with a search over it (every video for an administrator, the
+ * active ones for everyone else). The page does not test the subscription itself (who may come
+ * here is decided where the way here is offered); it reads the role and the subscription from
+ * the session for the menu and the search, and marks a lapsed one.
  */
 export function VideoLibraryPage() {
   const s = useS();
