@@ -121,6 +121,9 @@ test('an administrator publishes a video that a customer sees live, renames it a
   assert.equal(saved.data.category, 'Méditation');
   assert.equal(saved.data.duration, '10');
   assert.equal(saved.data.active, true);
+  // Found by the search: the words of its title, folded, with those of its category.
+  assert.ok(saved.data.titleTerms.includes('seance'), saved.data.titleTerms);
+  assert.ok(saved.data.searchTerms.includes('meditation'), saved.data.searchTerms);
   // Stored under names of their own, so no earlier file of the same name is replaced.
   assert.match(decodeURIComponent(saved.data.url), /videos\/seance-[0-9a-z]+\.mp4/);
   assert.match(decodeURIComponent(saved.data.thumbnail), /thumbnails\/seance-[0-9a-z]+\.jpg/);
@@ -145,6 +148,7 @@ test('an administrator publishes a video that a customer sees live, renames it a
   await libraryCellTitled(customer, renamed).waitFor();
   const [updated] = await findDocuments(idToken, 'videos', { searchTitle: renamed.toUpperCase() });
   assert.equal(updated.data.title, renamed);
+  assert.ok(updated.data.titleTerms.includes('nouvelle'), updated.data.titleTerms);
 
   await top(admin, 'delete-video').click();
   await top(admin, 'delete-question').waitFor();

@@ -9,6 +9,7 @@ import { DATABASE_FILE, openDatabase } from './database/openDatabase';
 import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
 import { addMissingPublicNames } from './documents/publicNames';
 import { loadPaymentSettings } from './payments/paymentSettings';
+import { engineTermStore, fillSearchTerms } from './search/fillSearchTerms';
 import { loadSettings, SettingsError } from './settings';
 
 /** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
     { logger: { level: process.env.LOG_LEVEL ?? 'warn' } },
   );
   await addMissingPublicNames(app.documentEngine);
+  const termsFilled = await fillSearchTerms(engineTermStore(app.documentEngine));
+  if (termsFilled > 0) console.log(`Search terms written for ${termsFilled} videos.`);
 
   let stopping = false;
   const stop = async (signal: string) => {

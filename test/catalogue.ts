@@ -13,11 +13,15 @@ import {
   uploadBytesResumable,
   type DocumentData,
 } from '../src/backend';
+import { videoSearchFields } from '../shared/search/searchTerms';
 
 const MINUTE_MS = 60 * 1000;
 let clock = Date.UTC(2025, 0, 1);
 
-/** Adds a video document, active and newer than the previous one unless the fields say else. */
+/**
+ * Adds a video document, active and newer than the previous one unless the fields say else,
+ * with the search terms of its texts as the administrators' screens write them.
+ */
 export async function putVideo(id: string, fields: DocumentData = {}): Promise<DocumentData> {
   clock += MINUTE_MS;
   const title = typeof fields.title === 'string' ? fields.title : `Video ${id}`;
@@ -35,8 +39,9 @@ export async function putVideo(id: string, fields: DocumentData = {}): Promise<D
     active: true,
     ...fields,
   };
-  await setDoc(doc(getFirestore(), 'videos', id), data);
-  return data;
+  const stored = { ...videoSearchFields(data), ...fields, ...data };
+  await setDoc(doc(getFirestore(), 'videos', id), stored);
+  return stored;
 }
 
 /** Adds a category; with an id, its place among the others (the store reads them by id). */

@@ -472,6 +472,19 @@ const CASES: readonly Case[] = [
       },
     }),
   },
+  ...[[equals('active', true)], []].map((narrowing) => ({
+    row: `videos list: search by a word's term${narrowing.length ? ', active only' : ''}`,
+    who: SIGNED_IN,
+    ask: () => ({
+      query: {
+        collectionPath: 'videos',
+        filters: [
+          { field: 'searchTerms', op: 'array-contains' as const, value: 'resp' },
+          ...narrowing,
+        ],
+      },
+    }),
+  })),
   { row: 'videos get', who: SIGNED_IN, ask: () => ({ get: 'videos/v1' }) },
   {
     row: 'videos update: like with own id',
@@ -502,6 +515,22 @@ const CASES: readonly Case[] = [
     row: 'videos update: title',
     who: ['admin'],
     ask: () => commit(update('videos/v1', { title: 'Autre' })),
+  },
+  {
+    row: 'videos update: title with its search terms',
+    who: ['admin'],
+    ask: () =>
+      commit(update('videos/v1', { title: 'Autre', searchTerms: ['a', 'au'], titleTerms: ['a'] })),
+  },
+  {
+    row: 'videos update: search terms alone',
+    who: ['admin'],
+    ask: () => commit(update('videos/v1', { searchTerms: ['gratuit'] })),
+  },
+  {
+    row: 'videos update: own like with search terms',
+    who: ['admin'],
+    ask: (u) => commit(update('videos/v1', { likes: arrayUnion(u.me), titleTerms: ['promo'] })),
   },
   {
     row: 'videos create',

@@ -89,4 +89,24 @@ describe('demo content', () => {
       entries.every((entry) => entry.article === '1' && entry.title && entry.name && entry.datAct),
     ).toBe(true);
   });
+
+  it.each<[string, string[]]>([
+    ['meditation', ['Méditation du soir', 'Respiration consciente']],
+    ['respiration', ['Respiration consciente']],
+    ['chemin', ['Le sens des nombres']],
+  ])('finds its videos by the term "%s", as the search asks for it', async (term, titles) => {
+    const response = await post(server.app, '/api/documents/query', {
+      query: {
+        collectionPath: 'videos',
+        filters: [
+          { field: 'searchTerms', op: 'array-contains', value: term },
+          { field: 'active', op: '==', value: true },
+        ],
+        orders: [],
+        limit: null,
+      },
+    });
+    const found = response.json().documents.map((video: { data: Data }) => video.data.title);
+    expect(found.sort()).toEqual(titles);
+  });
 });

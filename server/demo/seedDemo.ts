@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { DocumentData, Write } from '../../shared/port/drivers';
 import { autoId } from '../../shared/port/paths';
 import { Timestamp } from '../../shared/port/Timestamp';
+import { videoSearchFields } from '../../shared/search/searchTerms';
 import { fileUrl } from '../../shared/wire/protocol';
 
 const FILES = join(__dirname, 'files');
@@ -18,7 +19,14 @@ export const DEMO_ACCOUNTS = [
 
 const CATEGORIES = ['Méditation', 'Développement personnel', 'Numérologie'];
 
-const VIDEOS = [
+/** Each video's files are stored as `file`, from the sample files named `sample` (else `file`). */
+const VIDEOS: {
+  file: string;
+  sample?: string;
+  title: string;
+  category: string;
+  description: string;
+}[] = [
   {
     file: 'meditation',
     title: 'Respiration consciente',
@@ -36,6 +44,13 @@ const VIDEOS = [
     title: 'Le sens des nombres',
     category: 'Numérologie',
     description: 'Premiers pas : calculer et lire son chemin de vie.',
+  },
+  {
+    file: 'meditation-du-soir',
+    sample: 'meditation',
+    title: 'Méditation du soir',
+    category: 'Méditation',
+    description: 'Dix minutes pour relâcher la journée avant de dormir.',
   },
 ];
 
@@ -58,7 +73,7 @@ const set = (path: string, data: DocumentData): Write => ({
 
 /**
  * Fills a new data folder with what a first look at the app needs: an administrator and a
- * customer with their public names, categories, three short videos with their thumbnails, two
+ * customer with their public names, categories, four short videos with their thumbnails, two
  * announcements and two information entries. Everything goes through the same engines and
  * stores as the API.
  */
@@ -77,11 +92,12 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
   for (const name of CATEGORIES) writes.push(set(`video_category/${autoId()}`, { name }));
 
   for (const [index, video] of VIDEOS.entries()) {
-    const url = await upload(app, `videos/${video.file}.mp4`, `${video.file}.mp4`, 'video/mp4');
+    const sample = video.sample ?? video.file;
+    const url = await upload(app, `videos/${video.file}.mp4`, `${sample}.mp4`, 'video/mp4');
     const thumbnail = await upload(
       app,
       `thumbnails/${video.file}.jpg`,
-      `${video.file}.jpg`,
+      `${sample}.jpg`,
       'image/jpeg',
     );
     writes.push(
@@ -97,6 +113,7 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
         likes: [],
         favorite: [],
         active: true,
+        ...videoSearchFields(video),
       }),
     );
   }

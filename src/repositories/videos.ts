@@ -23,14 +23,12 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend';
+import { videoSearchFields, type SearchableVideo } from '../../shared/search/searchTerms';
 
 const VIDEOS = 'videos';
 /** The file-store folders of the videos' files and of their thumbnails. */
 export const VIDEO_FILE_FOLDER = 'videos';
 export const THUMBNAIL_FILE_FOLDER = 'thumbnails';
-
-/** The highest character of the Basic Multilingual Plane's private area: "any ending". */
-const PREFIX_END = '\uf8ff';
 
 /** Where answers about videos sit in the read cache; a write to videos makes all of them stale. */
 export const videoKeys = {
@@ -46,6 +44,9 @@ export const videoRef = (id: string): DocumentReference => doc(videos(), id);
 
 /** One video, read once by its id (one read). */
 export const byId = (id: string): Promise<DocumentSnapshot> => getDoc(videoRef(id));
+
+/** Which videos a search looks at: customers only ever see the active ones. */
+export type SearchScope = 'active' | 'every';
 
 /** The queries screens follow or read: each names what it finds. */
 export const list = {
@@ -63,15 +64,14 @@ export const list = {
   /** Every video, newest first, inactive ones too. */
   everyNewestFirst: (): Query => query(videos(), orderBy('createdAt', 'desc')),
   /**
-   * Videos whose `searchTitle` begins with `prefix` (already upper-cased), inactive ones too,
-   * in ascending `searchTitle`; an empty prefix finds every video that has a `searchTitle`.
+   * The videos one of whose words begins with `term` (a stored search term, see
+   * shared/search/): the active ones, or every one for the administrators' search. The store
+   * gives them in no useful order: the caller ranks them.
    */
-  titleStartingWith: (prefix: string): Query =>
-    query(
-      videos(),
-      where('searchTitle', '>=', prefix),
-      where('searchTitle', '<=', prefix + PREFIX_END),
-    ),
+  withSearchTerm: (term: string, scope: SearchScope): Query =>
+    scope === 'every'
+      ? query(videos(), where('searchTerms', 'array-contains', term))
+      : query(videos(), where('searchTerms', 'array-contains', term), where('active', '==', true)),
   /** The active videos whose `favorite` list holds the user. */
   favouritesOf: (uid: string): Query =>
     query(videos(), where('favorite', 'array-contains', uid), where('active', '==', true)),
@@ -83,6 +83,16 @@ export const list = {
 /** Reads one of the queries above once. */
 export const read = async (target: Query): Promise<QueryDocumentSnapshot[]> =>
   (await getDocs(target)).docs;
+
+/**
+ * A video's texts with the terms it is found by, as every write of them stores them: the
+ * search reads only the terms, so a title, description or category written without them
+ * would no longer be found by its new words.
+ */
+export const withSearchTerms = (fields: DocumentData & SearchableVideo): DocumentData => ({
+  ...fields,
+  ...videoSearchFields(fields),
+});
 
 export const add = (data: DocumentData): Promise<DocumentReference> => addDoc(videos(), data);
 export const update = (id: string, data: DocumentData): Promise<void> =>

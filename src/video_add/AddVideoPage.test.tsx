@@ -58,6 +58,11 @@ async function openPage(queryClient?: QueryClient) {
 const messageText = () => screen.getByTestId('message-bar-text');
 const saveButton = () => screen.getByTestId('save-video');
 const videos = () => documentsOf(backend, 'videos');
+/** The beginnings of the words of "Le sens des nombres", by which the search finds it. */
+const SENS_DES_NOMBRES = [
+  ...['l', 'le', 's', 'se', 'sen', 'sens', 'd', 'de', 'des'],
+  ...['n', 'no', 'nom', 'nomb', 'nombr', 'nombre', 'nombres'],
+];
 
 /** Uploads a video and takes its success notice away. */
 async function uploadVideo(name = 'clip.mp4') {
@@ -228,6 +233,8 @@ describe('AddVideoPage', () => {
       'likes',
       'favorite',
       'active',
+      'searchTerms',
+      'titleTerms',
     ]);
     expect(data).toEqual({
       title: 'Le sens des nombres',
@@ -241,6 +248,8 @@ describe('AddVideoPage', () => {
       likes: [],
       favorite: [],
       active: false,
+      searchTerms: expect.arrayContaining([...SENS_DES_NOMBRES, 'n', 'numerologie', 'pr', 'pas']),
+      titleTerms: SENS_DES_NOMBRES,
     });
     expect(messageText()).toHaveTextContent('Video added successfully');
     expect(messageText()).toHaveStyle({ color: '#4CAF50' });

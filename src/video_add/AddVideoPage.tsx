@@ -158,19 +158,21 @@ export function AddVideoPage() {
           message: await translateText(TITLE_EXISTS_CONTENT),
         };
       }
-      await videos.add({
-        title: title.trim(),
-        description: description.trim(),
-        url: video.videoUrl,
-        thumbnail: thumbnailUrl,
-        category: video.category,
-        duration: duration.trim(),
-        createdAt: serverTimestamp(),
-        searchTitle: key,
-        likes: [],
-        favorite: [],
-        active,
-      });
+      await videos.add(
+        videos.withSearchTerms({
+          title: title.trim(),
+          description: description.trim(),
+          url: video.videoUrl,
+          thumbnail: thumbnailUrl,
+          category: video.category,
+          duration: duration.trim(),
+          createdAt: serverTimestamp(),
+          searchTitle: key,
+          likes: [],
+          favorite: [],
+          active,
+        }),
+      );
       return null;
     },
     onSuccess: (titleTaken) => (titleTaken === null ? catalogueChanged() : undefined),

@@ -44,6 +44,12 @@ async function openDetail(videoId: string) {
 const videoData = (id: string) => documentsOf(backend, 'videos').find((v) => v.id === id)?.data;
 const messageBar = () => screen.getByTestId('message-bar');
 const GREEN = { backgroundColor: '#4CAF50' };
+/** The beginnings of the words of "Respiration profonde", by which the search finds it. */
+const RESPIRATION_PROFONDE = [
+  ...['r', 're', 'res', 'resp', 'respi', 'respir', 'respira', 'respirat', 'respirati'],
+  ...['respiratio', 'respiration', 'p', 'pr', 'pro', 'prof', 'profo', 'profon', 'profond'],
+  'profonde',
+];
 
 describe('VideoDetailPage editing', () => {
   it('shows the document and writes exactly the edited fields, both titles together', async () => {
@@ -91,6 +97,13 @@ describe('VideoDetailPage editing', () => {
       createdAt,
       likes: ['u1'],
       favorite: ['u2'],
+      searchTerms: [
+        ...RESPIRATION_PROFONDE,
+        ...['n', 'nu', 'num', 'nume', 'numer', 'numero', 'numerol', 'numerolo', 'numerolog'],
+        ...['numerologi', 'numerologie', 'd', 'di', 'dix', 'm', 'mi', 'min', 'minu', 'minut'],
+        ...['minute', 'minutes'],
+      ],
+      titleTerms: RESPIRATION_PROFONDE,
     });
     expect(screen.getByTestId('video-detail-page')).toBeOnTheScreen();
   });

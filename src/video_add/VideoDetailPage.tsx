@@ -93,14 +93,17 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
 
   const update = useMutation({
     mutationFn: () =>
-      videos.update(videoId, {
-        title: title.trim(),
-        searchTitle: searchTitleOf(title),
-        description: description.trim(),
-        duration: duration.trim(),
-        category,
-        active,
-      }),
+      videos.update(
+        videoId,
+        videos.withSearchTerms({
+          title: title.trim(),
+          searchTitle: searchTitleOf(title),
+          description: description.trim(),
+          duration: duration.trim(),
+          category,
+          active,
+        }),
+      ),
     onSuccess: catalogueChanged,
     onError: (error) => console.log(VIDEO_UPDATE_FAILED_LOG + String(error)),
   });

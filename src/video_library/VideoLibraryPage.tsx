@@ -14,6 +14,7 @@ import { AccountBottomBar } from '../navigation/AccountBottomBar';
 import { SearchScreen } from '../ui/SearchScreen';
 import { VideoGrid } from '../ui/VideoGrid';
 import { useSession } from '../session/SessionProvider';
+import { isAdministrator } from '../session/role';
 import { sessionRole } from '../session/sessionRole';
 import { CategoryFilter } from './CategoryFilter';
 import * as videoStore from '../repositories/videos';
@@ -55,9 +56,10 @@ function VideoList({ category }: { category: string }) {
 
 /**
  * The catalogue: every active video, newest first, live, in two columns, narrowed to one
- * category by the filter above, with a title search over it. The page does not test the
- * subscription itself (who may come here is decided where the way here is offered); it reads
- * the role and the subscription from the session for the menu, and marks a lapsed one.
+ * category by the filter above, with a search over it (every video for an administrator, the
+ * active ones for everyone else). The page does not test the subscription itself (who may come
+ * here is decided where the way here is offered); it reads the role and the subscription from
+ * the session for the menu and the search, and marks a lapsed one.
  */
 export function VideoLibraryPage() {
   const s = useS();
@@ -65,6 +67,7 @@ export function VideoLibraryPage() {
   const navigation = useNavigation();
 
   const session = useSession();
+  const role = sessionRole(session);
   const subscription = useSubscription();
   useLapseMark(subscription);
 
@@ -85,10 +88,12 @@ export function VideoLibraryPage() {
           testID="library-search"
           icon="magnify"
           color={palette.white}
-          onPress={() => setSearch(new VideoSearchDelegate())}
+          onPress={() =>
+            setSearch(new VideoSearchDelegate(isAdministrator(role) ? 'every' : 'active'))
+          }
         />
         <GenericAppBarMenu
-          role={sessionRole(session)}
+          role={role}
           status={subscription.statusText ?? 'null'}
           plan={subscription.plan ?? ''}
         />
