@@ -111,11 +111,14 @@ describe('authorAnalytics', () => {
     ]);
   });
 
-  it.each(['2026-13', '2026-3', '26-03', '2026-00', ''])('refuses the month "%s"', (text) => {
-    expect(() => authorAnalytics({ payments, views }, { month: text, nowMillis: 0 })).toThrow(
-      RangeError,
-    );
-  });
+  it.each(['2026-13', '2026-3', '26-03', '2026-00', '', '1969-12', '0000-01'])(
+    'refuses the month "%s"',
+    (text) => {
+      expect(() => authorAnalytics({ payments, views }, { month: text, nowMillis: 0 })).toThrow(
+        RangeError,
+      );
+    },
+  );
 });
 
 describe('stored fields as facts', () => {

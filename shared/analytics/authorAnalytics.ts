@@ -68,7 +68,8 @@ export interface AnalyticsRequest {
   readonly topCount?: number;
 }
 
-export const MONTH_PATTERN = '^[0-9]{4}-(0[1-9]|1[0-2])$';
+/** "YYYY-MM", from 1970 (no payment is older) to 9999. */
+export const MONTH_PATTERN = '^(19[7-9][0-9]|[2-9][0-9]{3})-(0[1-9]|1[0-2])$';
 const MONTH_TEXT = new RegExp(MONTH_PATTERN);
 
 /** The index of a month counted from January of year 0, from "YYYY-MM". */
