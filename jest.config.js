@@ -1,6 +1,7 @@
 // Two kinds of tests: screens and app modules under jest-expo (React Native mocked), and the
 // back end and server under plain Node. Browser journeys in e2e/ run with `npm run e2e`, and
 // tests against the Firebase emulators (*.firebase.test.ts) with their own configuration.
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 const { availableParallelism } = require('node:os');
 
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '\\.firebase\\.test\\.ts$'];
@@ -25,6 +26,23 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/src/backend/'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      // jest-expo's list, and the charting library's core, which ships as ES modules only
+      // (react-native-svg and react-native-gifted-charts already match "react-native").
+      // jest-expo's transform, with `import()` made a require (see the plugin).
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...resolveBabelOptions(__dirname),
+            plugins: [require.resolve('./test/dynamicImportAsRequire.js')],
+          },
+        ],
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|gifted-charts-core))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       // Timers and the clock move only when a test moves them: the testing library's waits then
       // count in simulated time, not against the machine's, and animations advance inside act.
       // The in-process back end answers on microtasks, and React flushes on setImmediate: real.

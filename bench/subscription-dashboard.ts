@@ -8,41 +8,24 @@
 // phone's round trip. For comparison, the same reads made for all subscriptions at once.
 // Run: npx tsx bench/subscription-dashboard.ts [customers] [loads] [latency]
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-
 import {
   collection,
   doc,
-  getAuth,
   getDoc,
   getDocs,
   getFirestore,
-  installBackend,
-  signInWithEmailAndPassword,
   Timestamp,
   writeBatch,
   type DocumentData,
 } from '../src/backend';
-import { connectLocalBackend } from '../src/backend/adapters/local/connectLocalBackend';
-import { backoff } from '../src/backend/adapters/local/LiveChannel';
-import {
-  webSocketOpener,
-  type WebSocketConstructor,
-} from '../src/backend/adapters/local/liveSocket';
-import { memorySessionStore } from '../src/backend/adapters/local/sessionStore';
-import { nodeHttpUpload } from '../src/backend/adapters/local/testing/nodeHttpUpload';
 import {
   fetchSubscriptions,
   SUBSCRIPTIONS_IN_FLIGHT,
 } from '../src/AdminSubscriptionPage/fetchSubscriptions';
 import { machineLine, summary } from './support/benchServer';
 import { startDelayingProxy } from './support/delayingProxy';
-import {
-  DEMO_ADMIN_EMAIL,
-  newDataFolder,
-  startServerAsRun,
-  type DataFolder,
-} from './support/serverAsRun';
+import { newDataFolder, startServerAsRun, type DataFolder } from './support/serverAsRun';
+import { signedInAdministrator } from './support/signedInAdministrator';
 
 const customers = Number(process.argv[2] ?? 1000);
 const loads = Number(process.argv[3] ?? 7);
@@ -129,25 +112,6 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
-}
-
-/** The app's local back end on `url`, signed in as the demo administrator; gives the uid. */
-async function signedInAdministrator(url: string, folder: DataFolder) {
-  const drivers = connectLocalBackend({
-    baseUrl: url,
-    session: memorySessionStore(),
-    fetch: (address, init) => fetch(address, init),
-    openSocket: webSocketOpener(WebSocket as unknown as WebSocketConstructor),
-    upload: nodeHttpUpload,
-    reconnectDelay: backoff,
-  });
-  installBackend(drivers);
-  const { user } = await signInWithEmailAndPassword(
-    getAuth(),
-    DEMO_ADMIN_EMAIL,
-    folder.demoPassword,
-  );
-  return { uid: user.uid, close: () => drivers.close() };
 }
 
 /** The dashboard's loads, and the same reads all at once, through the back end on `url`. */

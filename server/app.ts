@@ -7,6 +7,8 @@ import type { PasswordHasher } from '../shared/engine/AccountEngine';
 import type { AccessPolicy } from './access/accessPolicy';
 import { rulesPolicy } from './access/rulesPolicy';
 import { type AuthLimits, DEFAULT_AUTH_LIMITS } from './auth/authLimits';
+import { analyticsRoute } from './analytics/analyticsRoute';
+import { storedAnalytics } from './analytics/storedAnalytics';
 import { authPlugin } from './auth/authPlugin';
 import { authRoutes } from './auth/authRoutes';
 import { type MailConsole, mailOutbox } from './auth/mailOutbox';
@@ -109,6 +111,12 @@ export const korvellaApp = fp<AppOptions>(
     await app.register(stripeWebhookPlugin, {
       webhookSecret: options.stripeWebhookSecret,
       ledger,
+      now: options.now,
+    });
+
+    await app.register(analyticsRoute, {
+      verifier: { verifyIdToken: app.auth.checkIdToken },
+      source: storedAnalytics(app.documentEngine),
       now: options.now,
     });
 

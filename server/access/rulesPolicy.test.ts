@@ -69,6 +69,17 @@ function recordPayment(
   ];
 }
 
+/** A subscriber's place in a video, as the player saves it. */
+const position = (userId: string) => ({
+  userId,
+  videoId: 'v1',
+  positionSeconds: 12,
+  durationSeconds: 60,
+  watched: false,
+  startedAt: Timestamp.now(),
+  updatedAt: Timestamp.now(),
+});
+
 /** A user document as registration writes it. */
 const registered = (uid: string, roles = 'USER') =>
   set(`users/${uid}`, { uid, email: 'new@korvella.test', name: 'Nom inconnu', roles });
@@ -414,6 +425,41 @@ const CASES: readonly Case[] = [
     row: 'payments delete',
     who: [],
     ask: () => commit(remove(`subscriptions/${SUBSCRIPTION}/payments/pi_old`)),
+  },
+  {
+    row: 'watch_positions create: own position',
+    who: ['customer', 'other', 'admin'],
+    ask: (u) => commit(set(`watch_positions/${u.me}_v1`, position(u.me))),
+  },
+  {
+    row: "watch_positions create: in another subscriber's name",
+    who: ['customer'],
+    ask: (u) => commit(set(`watch_positions/${u.customer}_v1`, position(u.customer))),
+  },
+  {
+    row: 'watch_positions get and update: a stored position',
+    who: ['customer'],
+    prepare: (u) => [set(`watch_positions/${u.customer}_v1`, position(u.customer))],
+    ask: (u) =>
+      commit(set(`watch_positions/${u.customer}_v1`, { ...position(u.customer), watched: true })),
+  },
+  {
+    row: 'watch_positions get: a stored position',
+    who: ['customer', 'admin'],
+    prepare: (u) => [set(`watch_positions/${u.customer}_v1`, position(u.customer))],
+    ask: (u) => ({ get: `watch_positions/${u.customer}_v1` }),
+  },
+  {
+    row: 'watch_positions list: whole collection',
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'watch_positions' } }),
+  },
+  {
+    row: 'watch_positions list: query fixed to userId = caller',
+    who: ['customer', 'other', 'admin'],
+    ask: (u) => ({
+      query: { collectionPath: 'watch_positions', filters: [equals('userId', u.me)] },
+    }),
   },
   {
     row: 'payment_intents list: query fixed to userId = caller',

@@ -211,6 +211,17 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
       delete: nobody,
     },
   },
+  // A subscriber's place in a video: theirs alone to write, the administrators' to count.
+  {
+    match: 'watch_positions/{positionId}',
+    rules: {
+      get: (r) => r.isAdmin() || r.is(r.stored?.userId),
+      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('userId', r.uid)),
+      create: (r) => ownPosition(r),
+      update: (r) => r.is(r.stored?.userId) && ownPosition(r),
+      delete: (r) => r.is(r.stored?.userId),
+    },
+  },
   {
     match: 'payment_intents/{intentId}',
     rules: {
@@ -338,6 +349,9 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
     },
   },
 ];
+
+/** A position that stays the caller's, of a video named by its id. */
+const ownPosition: Rule = (r) => r.is(r.field('userId')) && isText(r.field('videoId'));
 
 function userNameRule(r: RuleRequest): boolean {
   return (

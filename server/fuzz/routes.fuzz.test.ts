@@ -205,6 +205,15 @@ const ROUTES: Record<string, fc.Arbitrary<InjectOptions>> = {
       )
       .map(([id, body]) => form(`/v1/payment_intents/${encodeURIComponent(id)}/confirm`, body)),
   ),
+  analytics: fc
+    .tuple(
+      fc.constantFrom('month', 'user', 'month[]', '__proto__'),
+      fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('2026-03', '2026-13', '0000-01')),
+    )
+    .map(([name, value]) => ({
+      method: 'GET' as const,
+      url: `/api/analytics?${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+    })),
   'pages and unknown addresses': fc
     .tuple(
       fc.constantFrom(

@@ -1,6 +1,9 @@
+import { millisOf } from '../../shared/analytics/analyticsFacts';
 import { planOfAmount, renewalMillisAfter } from '../../shared/subscriptions/plans';
 import { PAID, SUCCEEDED } from '../../shared/subscriptions/storeLayout';
 import { ACTIVE } from '../../shared/subscriptions/subscriptionStatus';
+
+export { millisOf };
 
 /** Stored fields, whatever the store's own timestamp type (both have `toMillis`). */
 export type Fields = Readonly<Record<string, unknown>>;
@@ -31,13 +34,6 @@ export interface SucceededPayment {
 export type RecordingOutcome =
   | { readonly outcome: 'recorded' | 'already recorded'; readonly subscriptionId: string }
   | { readonly outcome: 'not ours' | 'differs from the record' };
-
-export const millisOf = (value: unknown): number | undefined =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as { toMillis?: unknown }).toMillis === 'function'
-    ? (value as { toMillis(): number }).toMillis()
-    : undefined;
 
 /** What a stored record's fields say. */
 export function intentRecordOf(data: Fields): IntentRecord {

@@ -60,7 +60,7 @@ describe('GenericAppBarMenu', () => {
   });
 
   it.each([
-    ['an administrator', 'ADMIN', 'Actif', 'Annuel', [2, 3, 4, 7, 10, 12, 13]],
+    ['an administrator', 'ADMIN', 'Actif', 'Annuel', [2, 3, 4, 7, 10, 14, 12, 13]],
     ['a customer with an active yearly plan', 'USER', 'Actif', 'Annuel', [2, 5, 6, 8, 11, 9]],
     ['a customer whose subscription is "Annulé"', 'USER', 'Annulé', 'Mensuel', [2, 5, 6, 8]],
     ['a user with no role', 'null', 'null', 'null', [2, 5]],
@@ -78,6 +78,7 @@ describe('GenericAppBarMenu', () => {
         'Conditions of use',
         'Support Admin',
         'Subscriptions',
+        'Analytics',
         'users',
         'Adicionar anúncios',
       ],
@@ -161,6 +162,7 @@ describe('GenericAppBarMenu entries', () => {
     ['ADMIN', 4, '/Utilisation', undefined],
     ['ADMIN', 7, 'SupportAdminPage', undefined],
     ['ADMIN', 10, '/admin_subscription', undefined],
+    ['ADMIN', 14, '/admin_analytics', undefined],
     ['ADMIN', 12, '/admin_users', undefined],
     ['ADMIN', 13, '/admin_ads', undefined],
     ['USER', 5, 'FAQPage', undefined],

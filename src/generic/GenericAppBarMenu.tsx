@@ -58,6 +58,11 @@ const ENTRIES: Record<MenuEntryValue, Entry> = {
     label: (l) => l.adminSubscription,
     target: { route: '/admin_subscription' },
   },
+  14: {
+    icon: 'chart-bar',
+    label: (_, s) => s.analytics_title,
+    target: { route: '/admin_analytics' },
+  },
   12: { icon: 'account-clock', label: () => 'users', target: { route: '/admin_users' } },
   13: { icon: 'newspaper', label: () => 'Adicionar anúncios', target: { route: '/admin_ads' } },
   5: { icon: 'help', label: () => 'FAQ', target: { screen: 'FAQPage' } },

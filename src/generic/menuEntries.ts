@@ -12,9 +12,9 @@ export type MenuLabelKey = keyof typeof MENU_LABEL_SOURCES;
 export type MenuLabels = Record<MenuLabelKey, string>;
 
 /** The selection value of each entry of the app-bar menu. */
-export type MenuEntryValue = 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13;
+export type MenuEntryValue = 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13 | 14;
 
-const ADMINISTRATOR_ENTRIES: readonly MenuEntryValue[] = [3, 4, 7, 10, 12, 13];
+const ADMINISTRATOR_ENTRIES: readonly MenuEntryValue[] = [3, 4, 7, 10, 14, 12, 13];
 
 /**
  * The entries offered, in order, from the role, subscription status and plan texts (exact

@@ -35,10 +35,11 @@ const expectedScreens: [RouteName, string][] = [
   ['/numerology', 'numerolog-page'],
   ['/admin_users', 'admin-users-page'],
   ['/admin_ads', 'add-ads-page'],
+  ['/admin_analytics', 'admin-analytics-page'],
 ];
 
 describe('RootNavigator', () => {
-  it('knows exactly the sixteen named routes', () => {
+  it('knows exactly the seventeen named routes', () => {
     expect(expectedScreens.map(([name]) => name)).toEqual([...ROUTE_NAMES]);
   });
 

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AddVideoPage } from '../video_add/AddVideoPage';
 import { AddAdsPage } from '../admin_ads_page/AddAdsPage';
+import { LazyAnalyticsPage } from '../AdminAnalyticsPage/LazyAnalyticsPage';
 import { AdminSubscriptionPage } from '../AdminSubscriptionPage/AdminSubscriptionPage';
 import { AdminUsersPage } from '../admin_users_page/AdminUsersPage';
 import { SubscriptionPage } from '../abonnement/SubscriptionPage';
@@ -43,4 +44,5 @@ export const routeTable: Record<RouteName, ComponentType> = {
   '/numerology': NumerologPage,
   '/admin_users': AdminUsersPage,
   '/admin_ads': AddAdsPage,
+  '/admin_analytics': LazyAnalyticsPage,
 };

@@ -18,6 +18,7 @@ export const ROUTE_NAMES = [
   '/numerology',
   '/admin_users',
   '/admin_ads',
+  '/admin_analytics',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -4,6 +4,7 @@ import type { PaymentLedger } from '../intentRecords';
 import { type IdTokenVerifier, paymentIntentsPlugin } from '../paymentIntentsPlugin';
 import type { SweepSchedule } from '../paymentSweep';
 import { stripeWebhookPlugin } from '../stripeWebhookPlugin';
+import { analyticsRoute, type AnalyticsSource } from '../../analytics/analyticsRoute';
 import { signedVideoUrlsPlugin, type SignedVideoUrlsOptions } from './signedVideoUrls';
 
 export interface HostedPaymentsOptions {
@@ -19,13 +20,15 @@ export interface HostedPaymentsOptions {
   readonly media?: Omit<SignedVideoUrlsOptions, 'verifier'>;
   /** When payments taken but not recorded are looked for; by default at start and every 5 minutes. */
   readonly sweepSchedule?: SweepSchedule;
+  /** The administrators' figures (`GET /api/analytics`); unset: no such route. */
+  readonly analytics?: AnalyticsSource;
 }
 
 /**
  * The payment endpoint of the hosted project and nothing else: the payment routes and the
  * provider's webhook, as the local server has them, without its documents, accounts or files
- * (those are the hosted project's), but for the signed addresses of the paid videos, which
- * need the Admin SDK too. Intents are always the provider's: no local test mode.
+ * (those are the hosted project's), but for the signed addresses of the paid videos and the
+ * administrators' analytics, which need the Admin SDK too. Intents are always the provider's: no local test mode.
  */
 export async function buildHostedPayments(
   options: HostedPaymentsOptions,
@@ -50,6 +53,9 @@ export async function buildHostedPayments(
   });
   if (options.media) {
     await app.register(signedVideoUrlsPlugin, { verifier: options.verifier, ...options.media });
+  }
+  if (options.analytics) {
+    await app.register(analyticsRoute, { verifier: options.verifier, source: options.analytics });
   }
   return app;
 }

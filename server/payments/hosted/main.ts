@@ -5,6 +5,7 @@ import { getStorage } from 'firebase-admin/storage';
 
 import { SettingsError } from '../../settings';
 import { firebaseIdTokens } from './firebaseIdTokens';
+import { firestoreAnalytics } from './firestoreAnalytics';
 import { firestoreIntentRecords } from './firestoreIntentRecords';
 import { buildHostedPayments } from './hostedApp';
 import { loadHostedSettings } from './hostedSettings';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
         viewerOf: firestoreViewers(getFirestore(firebase)),
         bucket: getStorage(firebase).bucket(),
       },
+      analytics: firestoreAnalytics(getFirestore(firebase)),
       stripeSecretKey,
       stripeApiUrl,
       stripeWebhookSecret,

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import type { DocumentData } from 'firebase-admin/firestore';
 import { Type } from 'typebox';
 
@@ -9,7 +8,7 @@ import { StorageError } from '../../../shared/port/errors';
 import type { SignedUrlBody } from '../../../shared/wire/protocol';
 import { SIGNED_ADDRESS_LIFETIME_MS } from '../../files/signedUrls';
 import { handleError } from '../../httpErrors';
-import { TokenCheckFailure } from '../paymentErrors';
+import { bearerCaller } from '../../auth/bearerCaller';
 import type { IdTokenVerifier } from '../paymentIntentsPlugin';
 
 /** The part of the Admin SDK's Firestore that finds a viewer: the SDK's `Firestore` is one. */
@@ -60,19 +59,7 @@ export interface SignedVideoUrlsOptions {
 const refused = (path: string) =>
   new StorageError('unauthorized', `User does not have permission to access '${path}'.`);
 
-async function callerOf(request: FastifyRequest, verifier: IdTokenVerifier): Promise<string> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-  if (!match) {
-    throw new StorageError('unauthenticated', 'This call needs the ID token as "Bearer <token>".');
-  }
-  try {
-    return (await verifier.verifyIdToken(match[1])).uid;
-  } catch (error) {
-    // The sign-in service failing is ours to log and answer (500), not the caller's to fix.
-    if (error instanceof TokenCheckFailure) throw error;
-    throw new StorageError('unauthenticated', 'The ID token is not valid. Sign in again.');
-  }
-}
+const unauthenticated = (message: string) => new StorageError('unauthenticated', message);
 
 /**
  * `POST /api/files/signedUrl { path }` of the hosted project, as the local server answers it:
@@ -97,7 +84,7 @@ export const signedVideoUrlsPlugin: FastifyPluginAsyncTypebox<SignedVideoUrlsOpt
       },
     },
     async (request): Promise<SignedUrlBody> => {
-      const uid = await callerOf(request, verifier);
+      const uid = await bearerCaller(request, verifier, unauthenticated);
       const path = normalizeStoragePath(request.body.path);
       if (!isPaidMedia(path) || !mayWatchVideos(await viewerOf(uid), new Date(now()))) {
         throw refused(path);
