@@ -2,15 +2,13 @@ import type { DocumentReader } from '../../shared/engine/DocumentEngine';
 import type { AccountEngine } from '../../shared/engine/AccountEngine';
 import { lastSegment } from '../../shared/port/paths';
 import { Timestamp } from '../../shared/port/Timestamp';
-import { REMINDER_LEADS, type ReminderKind } from '../../shared/subscriptions/renewalReminders';
+import type { ReminderKind } from '../../shared/subscriptions/renewalReminders';
 import { SUBSCRIPTIONS } from '../../shared/subscriptions/storeLayout';
 import { ACTIVE } from '../../shared/subscriptions/subscriptionStatus';
 import type { SqliteDatabase } from '../database/openDatabase';
 import { mailLanguageOf } from './reminderMails';
-import type { ReminderCandidate, ReminderStore } from './renewalReminderJob';
-
-/** The longest lead: a period ending later than this is no candidate yet. */
-export const REMINDER_HORIZON_MS = Math.max(...REMINDER_LEADS.map(({ leadMs }) => leadMs));
+import { candidateOf } from './reminderCandidates';
+import type { ReminderStore } from './renewalReminderJob';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS renewal_reminders (
@@ -22,20 +20,6 @@ const SCHEMA = `
     PRIMARY KEY (subscription_id, period_end, kind)
   );
 `;
-
-/** The candidates among subscription documents, whatever store they were read from. */
-export function candidateOf(
-  subscriptionId: string,
-  data: Readonly<Record<string, unknown>>,
-  renewalMillisOf: (value: unknown) => number | undefined,
-  nowMillis: number,
-): ReminderCandidate | null {
-  const renewalMillis = renewalMillisOf(data.renewalDate);
-  if (typeof data.userId !== 'string' || renewalMillis === undefined) return null;
-  if (renewalMillis <= nowMillis || renewalMillis > nowMillis + REMINDER_HORIZON_MS) return null;
-  const status = typeof data.status === 'string' ? data.status : undefined;
-  return { subscriptionId, userId: data.userId, status, renewalMillis };
-}
 
 /**
  * The local server's reminders: subscriptions and user documents from its document store, the

@@ -4,6 +4,10 @@ import type { PaymentLedger } from '../intentRecords';
 import { type IdTokenVerifier, paymentIntentsPlugin } from '../paymentIntentsPlugin';
 import type { SweepSchedule } from '../paymentSweep';
 import { stripeWebhookPlugin } from '../stripeWebhookPlugin';
+import {
+  renewalRemindersPlugin,
+  type RenewalRemindersOptions,
+} from '../../reminders/renewalRemindersPlugin';
 import { signedVideoUrlsPlugin, type SignedVideoUrlsOptions } from './signedVideoUrls';
 
 export interface HostedPaymentsOptions {
@@ -19,6 +23,8 @@ export interface HostedPaymentsOptions {
   readonly media?: Omit<SignedVideoUrlsOptions, 'verifier'>;
   /** When payments taken but not recorded are looked for; by default at start and every 5 minutes. */
   readonly sweepSchedule?: SweepSchedule;
+  /** The renewal reminders, mailed from this process; unset: none are. */
+  readonly reminders?: RenewalRemindersOptions;
 }
 
 /**
@@ -48,6 +54,7 @@ export async function buildHostedPayments(
     webhookSecret: options.stripeWebhookSecret,
     ledger: options.ledger,
   });
+  if (options.reminders) await app.register(renewalRemindersPlugin, options.reminders);
   if (options.media) {
     await app.register(signedVideoUrlsPlugin, { verifier: options.verifier, ...options.media });
   }
