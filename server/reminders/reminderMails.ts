@@ -65,18 +65,18 @@ const TEXTS: Record<MailLanguage, Texts> = {
     ignore: 'Si ya la ha renovado, ignore este mensaje.',
   },
   pt: {
-    locale: 'pt-PT',
+    locale: 'pt-BR',
     subject: {
-      '7d': 'A sua assinatura Korvella-Videos termina dentro de uma semana',
-      '1d': 'A sua assinatura Korvella-Videos termina amanhã',
+      '7d': 'Sua assinatura Korvella-Videos termina em uma semana',
+      '1d': 'Sua assinatura Korvella-Videos termina amanhã',
     },
     greeting: 'Olá,',
     ends: {
-      '7d': 'A sua assinatura Korvella-Videos termina a {date}. Não se renova sozinha.',
-      '1d': 'A sua assinatura Korvella-Videos termina amanhã, {date}. Não se renova sozinha.',
+      '7d': 'Sua assinatura Korvella-Videos termina em {date}. Ela não é renovada automaticamente.',
+      '1d': 'Sua assinatura Korvella-Videos termina amanhã, {date}. Ela não é renovada automaticamente.',
     },
-    renew: 'Para continuar a ver os vídeos, renove-a na sua página de assinatura:',
-    ignore: 'Se já a renovou, ignore esta mensagem.',
+    renew: 'Para continuar assistindo aos vídeos, renove-a na sua página de assinatura:',
+    ignore: 'Se você já a renovou, ignore esta mensagem.',
   },
 };
 

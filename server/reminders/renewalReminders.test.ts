@@ -116,7 +116,7 @@ describe('renewal reminders of the local server', () => {
   it.each([
     ['en', 'Your Korvella-Videos subscription ends in a week', 'ends on 4 March 2026'],
     ['es', 'Su suscripción a Korvella-Videos termina dentro de una semana', '4 de marzo de 2026'],
-    ['pt', 'A sua assinatura Korvella-Videos termina dentro de uma semana', '4 de março de 2026'],
+    ['pt', 'Sua assinatura Korvella-Videos termina em uma semana', '4 de março de 2026'],
     ['fr', 'Votre abonnement Korvella-Videos se termine dans une semaine', '4 mars 2026'],
     ['de', 'Votre abonnement Korvella-Videos se termine dans une semaine', '4 mars 2026'],
   ])(

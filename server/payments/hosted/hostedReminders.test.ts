@@ -142,7 +142,7 @@ describe('renewal reminders of the hosted endpoint', () => {
       [
         { address: 'no-reply@korvella.test', name: 'Korvella' },
         [{ address: 'ana@example.com', name: '' }],
-        'A sua assinatura Korvella-Videos termina dentro de uma semana',
+        'Sua assinatura Korvella-Videos termina em uma semana',
       ],
       [
         { address: 'no-reply@korvella.test', name: 'Korvella' },
