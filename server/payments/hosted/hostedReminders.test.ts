@@ -147,7 +147,7 @@ describe('renewal reminders of the hosted endpoint', () => {
       [
         { address: 'no-reply@korvella.test', name: 'Korvella' },
         [{ address: 'ana@example.com', name: '' }],
-        'A sua assinatura Korvella-Videos termina amanhã',
+        'Sua assinatura Korvella-Videos termina amanhã',
       ],
     ]);
     expect(mailed[0].text).toContain('https://videos.korvella.test/subscription');
