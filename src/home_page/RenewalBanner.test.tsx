@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '../backend';
+import { getAuth, signOut, Timestamp, type DocumentData } from '../backend';
 import type { ScheduledNotification } from '../main/localNotification';
 import { replaceScheduledNotifications } from '../main/notifications';
 import { openRoute } from '../navigation/openRoute';
@@ -130,6 +130,14 @@ describe('renewal notifications', () => {
     await act(async () =>
       putSubscription(customer, 'sub-1', subscription(NOW + 10 * DAY_MS, 'Annulé')),
     );
+    expect(jest.mocked(replaceScheduledNotifications).mock.lastCall).toEqual([IDS, []]);
+  });
+
+  it('cancels them when the subscriber signs out', async () => {
+    await openBanner(subscription(NOW + 10 * DAY_MS));
+    await act(async () => {});
+    expect(lastScheduled()).toHaveLength(2);
+    await act(async () => signOut(getAuth()));
     expect(jest.mocked(replaceScheduledNotifications).mock.lastCall).toEqual([IDS, []]);
   });
 });

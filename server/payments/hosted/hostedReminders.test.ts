@@ -2,6 +2,8 @@
 // fakes of the calls they make, the mails by nodemailer's JSON transport: nothing leaves.
 import { type DocumentData, Timestamp } from 'firebase-admin/firestore';
 import { createTransport } from 'nodemailer';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { SweepSchedule } from '../paymentSweep';
 import { buildHostedPayments } from './hostedApp';
@@ -180,5 +182,15 @@ describe('renewal reminders of the hosted endpoint', () => {
     expect(mailed.map(({ subject }) => subject)).toEqual([
       'Votre abonnement Korvella-Videos se termine demain',
     ]);
+  });
+
+  it('keeps its marks where no rule of the hosted project lets a client read or write', () => {
+    const rules = readFileSync(join(__dirname, '../../../firestore.rules'), 'utf8');
+    // Firestore refuses whatever no `match` opens: neither a match of the collection nor a
+    // wildcard one that would take it in.
+    const collections = [...rules.matchAll(/match \/([^/\s]+)\/\{/g)].map(([, name]) => name);
+    expect(collections).toContain('payment_intents');
+    expect(collections).not.toContain(RENEWAL_REMINDERS);
+    expect(rules).not.toMatch(/match \/\{[^}]*\}|=\*\*/);
   });
 });
