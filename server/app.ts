@@ -25,6 +25,8 @@ import { intentRecords } from './payments/intentRecords';
 import { paymentIntentsPlugin } from './payments/paymentIntentsPlugin';
 import type { SweepSchedule } from './payments/paymentSweep';
 import { stripeWebhookPlugin } from './payments/stripeWebhookPlugin';
+import { renewalRemindersPlugin } from './reminders/renewalRemindersPlugin';
+import { sqliteReminderStore } from './reminders/sqliteReminderStore';
 import { translatePlugin } from './translation/translatePlugin';
 import { type LiveQueriesOptions, liveQueriesPlugin } from './live/liveQueries';
 import { securityHeaders, type WebBuildSettings } from './web/securityHeaders';
@@ -63,6 +65,8 @@ export interface AppOptions {
   readonly webBuild?: WebBuildSettings;
   /** When payments taken but not recorded are looked for; by default at start and every 5 minutes. */
   readonly paymentSweepSchedule?: SweepSchedule;
+  /** When the renewal reminders are mailed; by default at start and every hour. */
+  readonly reminderSchedule?: SweepSchedule;
 }
 
 /** The whole server as one plugin: storage layers first, then the routes that use them. */
@@ -112,6 +116,15 @@ export const korvellaApp = fp<AppOptions>(
       webhookSecret: options.stripeWebhookSecret,
       ledger,
       now: options.now,
+    });
+    await app.register(renewalRemindersPlugin, {
+      store: sqliteReminderStore(options.db, app.documentEngine, app.accounts),
+      send: async (mail) => {
+        await app.outbox.send(mail);
+      },
+      subscriptionPageUrl: () => `${options.publicUrl()}/subscription`,
+      now: options.now,
+      schedule: options.reminderSchedule,
     });
 
     await app.register(analyticsRoute, {

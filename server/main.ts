@@ -10,12 +10,15 @@ import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
 import { addMissingPublicNames } from './documents/publicNames';
 import { loadPaymentSettings } from './payments/paymentSettings';
 import { engineTermStore, fillSearchTerms } from './search/fillSearchTerms';
+import { atStartAndEvery } from './payments/paymentSweep';
+import { loadReminderInterval } from './reminders/reminderSettings';
 import { loadSettings, SettingsError } from './settings';
 
 /** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
 async function main(): Promise<void> {
   const settings = loadSettings(process.env, process.argv.slice(2));
   const payments = loadPaymentSettings(process.env);
+  const reminderInterval = loadReminderInterval(process.env);
   const isNew = !existsSync(join(settings.dataDir, DATABASE_FILE));
   const db = openDatabase(settings.dataDir);
   let listening = '';
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
       stripeSecretKey: payments.stripeSecretKey,
       stripeApiUrl: payments.stripeApiUrl,
       stripeWebhookSecret: payments.stripeWebhookSecret,
+      reminderSchedule: atStartAndEvery(reminderInterval),
       // npm start builds the export in this same environment.
       webBuild: process.env,
     },

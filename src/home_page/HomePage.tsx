@@ -16,6 +16,7 @@ import { isAdministrator, isCustomer } from '../session/role';
 import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
 import { BrandView, SubscriberView, WelcomeView } from './HomeViews';
+import { RenewalBanner } from './RenewalBanner';
 
 export const HOME_TITLE = 'Korvella Videos';
 
@@ -78,6 +79,7 @@ export function HomePage() {
           plan={subscription.plan ?? ''}
         />
       </Appbar.Header>
+      <RenewalBanner />
       <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
       <ScreenBottomBar
         testID="home-bottom-bar"

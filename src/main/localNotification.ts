@@ -20,3 +20,10 @@ export interface LocalNotification {
   readonly title: string;
   readonly body: string;
 }
+
+/** A notification the system shows at its moment, the app open or not. */
+export interface ScheduledNotification extends Omit<LocalNotification, 'id'> {
+  /** One scheduled under an id already waiting replaces that one. */
+  readonly id: string;
+  readonly atMillis: number;
+}

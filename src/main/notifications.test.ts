@@ -30,6 +30,7 @@ describe('notifications on the device', () => {
       setNotificationHandler: jest.fn(),
       setNotificationChannelAsync: jest.fn(async () => null),
       scheduleNotificationAsync: jest.fn(async () => '0'),
+      cancelScheduledNotificationAsync: jest.fn(async () => {}),
       getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
       requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
     }));
@@ -68,6 +69,43 @@ describe('notifications on the device', () => {
     expect(jest.mocked(expo.setNotificationChannelAsync).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(expo.requestPermissionsAsync).mock.invocationCallOrder[0],
     );
+  });
+
+  it('cancels the ids given, then schedules each notification at its moment on its channel', async () => {
+    const atMillis = Date.UTC(2031, 2, 1, 9);
+    await notifications.replaceScheduledNotifications(
+      ['reminder-a', 'reminder-b'],
+      [{ ...notification, id: 'reminder-b', atMillis }],
+    );
+
+    expect(jest.mocked(expo.cancelScheduledNotificationAsync).mock.calls).toEqual([
+      ['reminder-a'],
+      ['reminder-b'],
+    ]);
+    expect(jest.mocked(expo.scheduleNotificationAsync).mock.calls).toEqual([
+      [
+        {
+          identifier: 'reminder-b',
+          content: {
+            title: 'Nouveau message de Ana',
+            body: 'Bonjour',
+            priority: expo.AndroidNotificationPriority.HIGH,
+          },
+          trigger: {
+            type: expo.SchedulableTriggerInputTypes.DATE,
+            date: new Date(atMillis),
+            channelId: 'support_channel',
+          },
+        },
+      ],
+    ]);
+    expect(
+      jest.mocked(expo.cancelScheduledNotificationAsync).mock.invocationCallOrder[1],
+    ).toBeLessThan(jest.mocked(expo.scheduleNotificationAsync).mock.invocationCallOrder[0]);
+    expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('support_channel', {
+      name: 'Support Notifications',
+      importance: expo.AndroidImportance.MAX,
+    });
   });
 });
 
@@ -126,5 +164,15 @@ describe('notifications in the browser', () => {
     await web.showNotification(notification);
     expect(constructed).toEqual([]);
     expect(globalThis.__notifications).toHaveLength(1);
+  });
+
+  it('schedules nothing: a closed page cannot post', async () => {
+    browserWith('granted', 'granted');
+    await web.replaceScheduledNotifications(
+      ['reminder-a'],
+      [{ ...notification, id: 'reminder-a', atMillis: Date.now() }],
+    );
+    expect(constructed).toEqual([]);
+    expect(globalThis.__notifications).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import type {
   LocalNotification,
   NotificationChannel,
   Priority,
+  ScheduledNotification,
 } from './localNotification';
 
 /**
@@ -81,4 +82,32 @@ export async function showNotification(notification: LocalNotification): Promise
     },
     trigger: { channelId: notification.channel.id },
   });
+}
+
+/**
+ * Cancels the notifications scheduled under `cancelled` that have not been shown, then
+ * schedules `scheduled`, each at its moment on its channel. Permission is asked first (once per
+ * process), as for a notification shown at once.
+ */
+export async function replaceScheduledNotifications(
+  cancelled: readonly string[],
+  scheduled: readonly ScheduledNotification[],
+): Promise<void> {
+  await Promise.all(cancelled.map((id) => Notifications.cancelScheduledNotificationAsync(id)));
+  for (const notification of scheduled) {
+    await requestNotificationPermission(notification.channel);
+    await Notifications.scheduleNotificationAsync({
+      identifier: notification.id,
+      content: {
+        title: notification.title,
+        body: notification.body,
+        priority: PRIORITY[notification.priority],
+      },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: new Date(notification.atMillis),
+        channelId: notification.channel.id,
+      },
+    });
+  }
 }

@@ -1,4 +1,8 @@
-import type { LocalNotification, NotificationChannel } from './localNotification';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  ScheduledNotification,
+} from './localNotification';
 
 /** What the page showed, kept on the page so that browser journeys and tests can read it. */
 export interface ShownNotification {
@@ -41,3 +45,9 @@ export async function showNotification(notification: LocalNotification): Promise
     if (!(error instanceof TypeError)) throw error;
   }
 }
+
+/** A page cannot post at a later moment once it is closed: nothing is scheduled in a browser. */
+export async function replaceScheduledNotifications(
+  _cancelled: readonly string[],
+  _scheduled: readonly ScheduledNotification[],
+): Promise<void> {}

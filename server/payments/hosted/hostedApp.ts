@@ -5,6 +5,10 @@ import { type IdTokenVerifier, paymentIntentsPlugin } from '../paymentIntentsPlu
 import type { SweepSchedule } from '../paymentSweep';
 import { stripeWebhookPlugin } from '../stripeWebhookPlugin';
 import { analyticsRoute, type AnalyticsSource } from '../../analytics/analyticsRoute';
+import {
+  renewalRemindersPlugin,
+  type RenewalRemindersOptions,
+} from '../../reminders/renewalRemindersPlugin';
 import { signedVideoUrlsPlugin, type SignedVideoUrlsOptions } from './signedVideoUrls';
 
 export interface HostedPaymentsOptions {
@@ -22,6 +26,8 @@ export interface HostedPaymentsOptions {
   readonly sweepSchedule?: SweepSchedule;
   /** The administrators' figures (`GET /api/analytics`); unset: no such route. */
   readonly analytics?: AnalyticsSource;
+  /** The renewal reminders, mailed from this process; unset: none are. */
+  readonly reminders?: RenewalRemindersOptions;
 }
 
 /**
@@ -51,6 +57,7 @@ export async function buildHostedPayments(
     webhookSecret: options.stripeWebhookSecret,
     ledger: options.ledger,
   });
+  if (options.reminders) await app.register(renewalRemindersPlugin, options.reminders);
   if (options.media) {
     await app.register(signedVideoUrlsPlugin, { verifier: options.verifier, ...options.media });
   }

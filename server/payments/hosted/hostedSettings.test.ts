@@ -36,6 +36,10 @@ describe('the hosted endpoint settings', () => {
         GOOGLE_APPLICATION_CREDENTIALS: join(folder, 'service-account.json'),
         PORT: '9000',
         HOST: '0.0.0.0',
+        SMTP_URL: 'smtp://smtp.korvella.test:587',
+        MAIL_FROM: 'no-reply@korvella.test',
+        PUBLIC_URL: 'https://videos.korvella.test',
+        RENEWAL_REMINDER_INTERVAL_MS: '600000',
       }),
     ).toEqual({
       projectId: 'korvella-prod',
@@ -47,6 +51,12 @@ describe('the hosted endpoint settings', () => {
         stripeApiUrl: undefined,
         stripeWebhookSecret: WEBHOOK_SECRET,
       },
+      mail: {
+        smtpUrl: 'smtp://smtp.korvella.test:587',
+        mailFrom: 'no-reply@korvella.test',
+        publicUrl: 'https://videos.korvella.test',
+      },
+      reminderIntervalMs: 600_000,
     });
   });
 

@@ -1,7 +1,9 @@
 import { accessSync, constants } from 'node:fs';
 
 import { type Environment, SettingsError } from '../../settings';
+import { loadReminderInterval } from '../../reminders/reminderSettings';
 import { loadPaymentSettings, type PaymentSettings } from '../paymentSettings';
+import { type HostedMailSettings, loadHostedMailSettings } from './hostedMailSettings';
 
 /** What the hosted project's payment endpoint is told by the environment. */
 export interface HostedSettings {
@@ -12,6 +14,10 @@ export interface HostedSettings {
   readonly port: number;
   readonly host: string;
   readonly payments: PaymentSettings & { readonly stripeSecretKey: string };
+  /** How the renewal reminders are mailed; undefined (no SMTP_URL): none are. */
+  readonly mail: HostedMailSettings | undefined;
+  /** RENEWAL_REMINDER_INTERVAL_MS: how often the reminders are looked for. */
+  readonly reminderIntervalMs: number;
 }
 
 /** Beside the local server's 8787, so that both can run on one machine. */
@@ -73,6 +79,15 @@ export function loadHostedSettings(env: Environment): HostedSettings {
     }
   }
 
+  const mail = loadHostedMailSettings(env, problems);
+  let reminderIntervalMs = 0;
+  try {
+    reminderIntervalMs = loadReminderInterval(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(...error.problems);
+  }
+
   const portText = given('PORT');
   const port = portText === undefined ? DEFAULT_HOSTED_PORT : Number(portText);
   if (!/^\d+$/.test(portText ?? '0') || port > 65535) {
@@ -89,5 +104,7 @@ export function loadHostedSettings(env: Environment): HostedSettings {
     port,
     host: given('HOST') ?? '127.0.0.1',
     payments: { ...payments, stripeSecretKey: payments.stripeSecretKey },
+    mail,
+    reminderIntervalMs,
   };
 }

@@ -2,14 +2,19 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getStorage } from 'firebase-admin/storage';
+import { createTransport } from 'nodemailer';
+
+import { atStartAndEvery } from '../paymentSweep';
 
 import { SettingsError } from '../../settings';
 import { firebaseIdTokens } from './firebaseIdTokens';
 import { firestoreAnalytics } from './firestoreAnalytics';
 import { firestoreIntentRecords } from './firestoreIntentRecords';
+import { firestoreReminderStore } from './firestoreReminderStore';
 import { buildHostedPayments } from './hostedApp';
 import { loadHostedSettings } from './hostedSettings';
 import { firestoreViewers } from './signedVideoUrls';
+import { smtpSender } from './smtpMail';
 
 /**
  * `npm run payments:hosted`: the payment endpoint of the hosted project on PORT. Its
@@ -24,6 +29,7 @@ async function main(): Promise<void> {
     storageBucket: settings.storageBucket,
   });
   const { stripeSecretKey, stripeApiUrl, stripeWebhookSecret } = settings.payments;
+  const { mail } = settings;
   const app = await buildHostedPayments(
     {
       verifier: firebaseIdTokens(getAuth(firebase)),
@@ -36,6 +42,12 @@ async function main(): Promise<void> {
       stripeSecretKey,
       stripeApiUrl,
       stripeWebhookSecret,
+      reminders: mail && {
+        store: firestoreReminderStore(getFirestore(firebase), getAuth(firebase)),
+        send: smtpSender(createTransport(mail.smtpUrl), mail.mailFrom),
+        subscriptionPageUrl: () => `${mail.publicUrl}/subscription`,
+        schedule: atStartAndEvery(settings.reminderIntervalMs),
+      },
     },
     { logger: { level: process.env.LOG_LEVEL ?? 'info' } },
   );
@@ -55,6 +67,12 @@ async function main(): Promise<void> {
         'settled only when the app retrieves its intent.',
     );
   }
+  // SMTP_URL is never printed: it holds the mail server's password.
+  console.log(
+    mail
+      ? `Renewal reminders are mailed from ${mail.mailFrom} through SMTP_URL.`
+      : 'SMTP_URL is not set: no renewal reminders are mailed.',
+  );
   console.log(`Payment endpoint of ${settings.projectId} at ${address}`);
 }
 

@@ -90,6 +90,10 @@ export const messages_es: MessageTable = {
   recommendation_you: 'Recomendaciones para ti',
   register: 'Registrarse',
   register_f: 'Error al registrarse:',
+  renew_banner_button: 'Renovar',
+  renew_banner_tomorrow: 'Su suscripción termina mañana. Renuévela para seguir viendo los vídeos.',
+  renew_banner_week:
+    'Su suscripción termina en menos de una semana. Renuévela para seguir viendo los vídeos.',
   rst_psw: 'Restablecer contraseña',
   s_chat: 'Chat de soporte',
   s_title: 'Sin título',

@@ -90,6 +90,11 @@ export const messages_fr: MessageTable = {
   recommendation_you: 'Recommandations pour vous',
   register: "S'inscrire",
   register_f: "Échec de l'inscription",
+  renew_banner_button: 'Renouveler',
+  renew_banner_tomorrow:
+    'Votre abonnement se termine demain. Renouvelez-le pour continuer à regarder les vidéos.',
+  renew_banner_week:
+    'Votre abonnement se termine dans moins d’une semaine. Renouvelez-le pour continuer à regarder les vidéos.',
   rst_psw: 'Réinitialiser le mot de passe',
   s_chat: "Chat d'assistance",
   s_title: 'Sans titre',

@@ -90,6 +90,11 @@ export const messages_pt: MessageTable = {
   recommendation_you: 'Recomendações para você',
   register: 'Cadastrar-se',
   register_f: 'Falha no Registro:',
+  renew_banner_button: 'Renovar',
+  renew_banner_tomorrow:
+    'Sua assinatura termina amanhã. Renove-a para continuar assistindo aos vídeos.',
+  renew_banner_week:
+    'Sua assinatura termina em menos de uma semana. Renove-a para continuar assistindo aos vídeos.',
   rst_psw: 'Redefinir senha',
   s_chat: 'Chat de suporte',
   s_title: 'Sem título',
