@@ -188,6 +188,16 @@ const CASES: readonly Case[] = [
         update(`users/${u.customer}`, { name: 'Alice', email: 'a@korvella.test', roles: 'USER' }),
       ),
   },
+  ...['en', 'fr', 'es', 'pt'].map((language): Case => ({
+    row: `users update: own interface language ${language}`,
+    who: ['customer'],
+    ask: (u) => commit(update(`users/${u.customer}`, { language })),
+  })),
+  ...['de', '', 3, { code: 'fr' }].map((language): Case => ({
+    row: `users update: interface language ${JSON.stringify(language)}`,
+    who: [],
+    ask: (u) => commit(update(`users/${u.customer}`, { language })),
+  })),
   {
     row: 'users update: uid',
     who: [],

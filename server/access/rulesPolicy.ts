@@ -164,7 +164,9 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
         r.signedIn &&
         r.textOrAbsent('name') &&
         r.textOrAbsent('email') &&
-        ((r.is(r.params.uid) && r.changesOnly(['name', 'email'])) ||
+        ((r.is(r.params.uid) &&
+          r.changesOnly(['name', 'email', 'language']) &&
+          languageOrAbsent(r)) ||
           (r.isAdmin() && r.changesOnly(['name', 'email', 'roles']) && r.textOrAbsent('roles'))),
       delete: (r) => r.is(r.params.uid),
     },
@@ -361,6 +363,11 @@ function userNameRule(r: RuleRequest): boolean {
     r.field('name') === r.getAfter(`users/${r.params.uid}`)?.name
   );
 }
+
+/** The interface language a user records for the mails sent to them: one of the app's four. */
+const INTERFACE_LANGUAGES: readonly unknown[] = ['en', 'fr', 'es', 'pt'];
+const languageOrAbsent = (r: RuleRequest): boolean =>
+  r.field('language') === undefined || INTERFACE_LANGUAGES.includes(r.field('language'));
 
 function conversationSummary(r: RuleRequest): boolean {
   return (

@@ -5,6 +5,7 @@ import { S } from './generated/S';
 import { useDeviceLanguage } from './useDeviceLanguage';
 
 const CatalogueContext = createContext<S | null>(null);
+const LanguageCodeContext = createContext<string | null>(null);
 
 /** Installs the catalogue of one language for everything below it. */
 export function CatalogueProvider({
@@ -15,7 +16,13 @@ export function CatalogueProvider({
   children: ReactNode;
 }) {
   const catalogue = useMemo(() => S.loadNow(language), [language]);
-  return <CatalogueContext.Provider value={catalogue}>{children}</CatalogueContext.Provider>;
+  return (
+    <CatalogueContext.Provider value={catalogue}>
+      <LanguageCodeContext.Provider value={language.languageCode}>
+        {children}
+      </LanguageCodeContext.Provider>
+    </CatalogueContext.Provider>
+  );
 }
 
 /** The catalogue in the device's language, loaded again when that language changes. */
@@ -31,4 +38,9 @@ export function useS(): S {
 /** The catalogue, or null outside any catalogue provider. */
 export function useMaybeS(): S | null {
   return S.maybeOf(useContext(CatalogueContext));
+}
+
+/** The code of the catalogue's language ("fr"), or null outside any catalogue provider. */
+export function useCatalogueLanguageCode(): string | null {
+  return useContext(LanguageCodeContext);
 }

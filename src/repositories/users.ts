@@ -4,6 +4,7 @@ import {
   getDoc,
   getFirestore,
   onSnapshot,
+  updateDoc,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
@@ -35,13 +36,19 @@ export const allUsers = (): CollectionReference => collection(getFirestore(), US
 export interface UserFields {
   readonly name?: string;
   readonly roles?: string;
+  /** The interface language the user last used ("fr"), which the server's mails to them use. */
+  readonly language?: string;
 }
 
 const textOrAbsent = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 function fieldsOf(snapshot: DocumentSnapshot): UserFields | null {
   if (!snapshot.exists()) return null;
-  return { name: textOrAbsent(snapshot.get('name')), roles: textOrAbsent(snapshot.get('roles')) };
+  return {
+    name: textOrAbsent(snapshot.get('name')),
+    roles: textOrAbsent(snapshot.get('roles')),
+    language: textOrAbsent(snapshot.get('language')),
+  };
 }
 
 /** One read of `users/{uid}`: its name and role fields, or null when there is no document. */
@@ -57,3 +64,7 @@ export function watchUserFields(
 ): Unsubscribe {
   return onSnapshot(userDocument(uid), (snapshot) => onChange(fieldsOf(snapshot)), onError);
 }
+
+/** Records the user's interface language in their document, for the mails the server sends them. */
+export const recordLanguage = (uid: string, language: string): Promise<void> =>
+  updateDoc(userDocument(uid), { language });

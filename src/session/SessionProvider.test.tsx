@@ -6,6 +6,7 @@ import {
   doc,
   FirestoreError,
   getAuth,
+  getDoc,
   getFirestore,
   setDoc,
   signInWithEmailAndPassword,
@@ -15,9 +16,11 @@ import {
 } from '../backend';
 import { act, render, screen, waitFor } from '../../test/render';
 import { installCountingBackend } from '../../test/session';
+import * as users from '../repositories/users';
 import { daysFromNow } from '../../test/subscriptions';
 import { SESSION_FAILED, SESSION_FAILED_LOG, useSession, type Session } from './SessionProvider';
 import { sessionRole } from './sessionRole';
+import { LANGUAGE_NOT_RECORDED_LOG } from './useRecordedLanguage';
 
 /** The session as one line of text: state, role, name and subscription status. */
 function describeSession(session: Session): string {
@@ -129,5 +132,53 @@ describe('SessionProvider', () => {
     );
     expect(shown()).toHaveTextContent('failed loading');
     expect(log).toHaveBeenCalledWith(SESSION_FAILED_LOG + 'Missing or insufficient permissions.');
+  });
+});
+
+describe('the interface language recorded for the server', () => {
+  const storedLanguage = async (uid: string) =>
+    (await getDoc(doc(getFirestore(), 'users', uid))).get('language') as unknown;
+
+  it.each(['en', 'fr', 'es', 'pt'])(
+    'is written into the user document at sign-in, in %s',
+    async (languageCode) => {
+      installCountingBackend();
+      const { user } = await createUserWithEmailAndPassword(getAuth(), 'ana@example.com', 'pw1234');
+      await putUser(user.uid, { name: 'Ana', roles: 'USER' });
+      render(<Probe />, { language: { languageCode } });
+      await waitFor(async () => expect(await storedLanguage(user.uid)).toBe(languageCode));
+      expect(shown()).toHaveTextContent('signedIn USER Ana -');
+    },
+  );
+
+  it('is written again only when the app opens in another language', async () => {
+    installCountingBackend();
+    const record = jest.spyOn(users, 'recordLanguage');
+    const { user } = await createUserWithEmailAndPassword(getAuth(), 'ana@example.com', 'pw1234');
+    await putUser(user.uid, { name: 'Ana', roles: 'USER', language: 'fr' });
+    const { unmount } = render(<Probe />, { language: { languageCode: 'fr' } });
+    await waitFor(() => expect(shown()).toHaveTextContent('signedIn USER Ana -'));
+    expect(record).not.toHaveBeenCalled();
+    unmount();
+
+    render(<Probe />, { language: { languageCode: 'es' } });
+    await waitFor(async () => expect(await storedLanguage(user.uid)).toBe('es'));
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not written for an account without a role, and a refused write is only logged', async () => {
+    installCountingBackend();
+    const record = jest.spyOn(users, 'recordLanguage');
+    const { user } = await createUserWithEmailAndPassword(getAuth(), 'ana@example.com', 'pw1234');
+    await putUser(user.uid, { name: 'Ana' });
+    render(<Probe />, { language: { languageCode: 'fr' } });
+    await waitFor(() => expect(shown()).toHaveTextContent('signedIn none Ana -'));
+    expect(record).not.toHaveBeenCalled();
+
+    record.mockRejectedValueOnce(new FirestoreError('permission-denied', 'Refused.'));
+    await act(() => updateDoc(doc(getFirestore(), 'users', user.uid), { roles: 'USER' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(LANGUAGE_NOT_RECORDED_LOG + 'Refused.'));
+    expect(shown()).toHaveTextContent('signedIn USER Ana -');
+    expect(screen.queryByText(SESSION_FAILED)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { getAuth, onAuthStateChanged, type User } from '../backend';
 import { errorText } from '../ui/errorText';
 import { useMessageBar } from '../ui/MessageBar';
 import { followAccount, type Account } from './followAccount';
+import { useRecordedLanguage } from './useRecordedLanguage';
 
 /** Who is signed in, as every screen reads it. */
 export type Session =
@@ -58,6 +59,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       followed?.stop();
     };
   }, [show]);
+  useRecordedLanguage(session);
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

@@ -9,6 +9,8 @@ export interface Account {
   readonly role: Role;
   /** The `name` of the user document; absent without the document or the field. */
   readonly name: string | undefined;
+  /** The interface language recorded in the user document; absent until the app records it. */
+  readonly language: string | undefined;
   /** The user's subscription document, as `findSubscription` chooses it; null without one. */
   readonly subscription: QueryDocumentSnapshot | null;
 }
@@ -33,7 +35,13 @@ export function followAccount(user: User, observer: AccountObserver): () => void
   const stop = () => stops.splice(0).forEach((each) => each());
   const tell = () => {
     if (failed || fields === UNANSWERED || subscription === UNANSWERED) return;
-    observer.next({ user, role: roleFrom(fields?.roles), name: fields?.name, subscription });
+    observer.next({
+      user,
+      role: roleFrom(fields?.roles),
+      name: fields?.name,
+      language: fields?.language,
+      subscription,
+    });
   };
   const fail = (error: Error) => {
     if (failed) return;
