@@ -304,7 +304,7 @@ export function ProfilePage() {
               icon="star"
               color={appColors.highlight}
               label={favorites}
-              onPress={() => openScreen(navigation, 'FavoriteVideosPage', texts)}
+              onPress={() => openScreen(navigation, 'FavoriteVideosPage')}
             />
           </View>
         ) : null}
