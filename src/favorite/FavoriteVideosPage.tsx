@@ -112,7 +112,7 @@ export function FavoriteVideosPage() {
         <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />
       </View>
       <View style={styles.grid}>{grid()}</View>
-      <GenericBottomBar role={role} />
+      <GenericBottomBar />
     </View>
   );
 }

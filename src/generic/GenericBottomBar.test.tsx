@@ -1,8 +1,9 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { installBackend } from '../backend';
+import { getAuth, installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen, waitFor } from '../../test/render';
+import { historyOf } from '../../test/screenStack';
 import { signedInUser } from '../../test/users';
 import { translate } from '../../test/translation';
 import { openScreen } from '../navigation/openScreen';
@@ -31,7 +32,7 @@ describe('GenericBottomBar', () => {
     ['USER', 'USER', 'Logout'],
     ['ADMIN', 'ADMIN', 'Logout'],
     ['guest', 'none', 'Logout'],
-    [null, 'none', 'Logout'],
+    [null, 'none', 'Log in'],
   ])(
     'labels the sign-in item for the stored role %s (%s) "%s" and writes both to the log',
     async (roles, role, label) => {
@@ -43,10 +44,22 @@ describe('GenericBottomBar', () => {
     },
   );
 
-  it('opens "/login" from the sign-in picture and signs nobody out', async () => {
-    const { navigationRef } = await renderFavourites('USER');
+  it('opens "/login" from the "Log in" picture of a visitor nobody signed in', async () => {
+    const { navigationRef } = await renderFavourites(null);
     fireEvent.press(screen.getByTestId(`${BAR}-login-picture`));
     expect(navigationRef.getCurrentRoute()?.name).toBe('/login');
+  });
+
+  it('signs the user out from the "Logout" picture, then shows the sign-in screen in its place', async () => {
+    const { navigationRef } = await renderFavourites('USER');
+    await waitFor(() =>
+      expect(screen.getByTestId(`${BAR}-login-label`)).toHaveTextContent('Logout'),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId(`${BAR}-login-picture`)));
+    await waitFor(() => expect(getAuth().currentUser).toBeNull());
+    expect(historyOf(navigationRef)).toEqual(['/', '/']);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+    expect(await screen.findByTestId('auth-screen')).toBeOnTheScreen();
   });
 
   it('leaves the labels without effect', async () => {
