@@ -1,10 +1,11 @@
-// A video's screens have addresses of their own that name the video by its id: the player and
-// the editor, opened from such an address and reloaded, still show that video. Needs the demo
-// content (its videos, its administrator).
+// Screens have addresses of their own that name what they show by its id: a video's player and
+// editor, an announcement's editor, opened from such an address and reloaded, still show it;
+// the favourites take who is signed in from the session. Needs the demo content (its videos,
+// its announcements, its administrator), except the favourites.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ADMIN, findDocuments, openSignedIn, signIn } from './api.mjs';
+import { DEMO_ADMIN, findDocuments, newCustomer, openSignedIn, signIn } from './api.mjs';
 import { setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
@@ -55,4 +56,37 @@ test('the player opened by its address plays the same video after a reload', { s
   await page.reload();
   await shownTitle.waitFor();
   await page.locator('video').waitFor({ state: 'attached' });
+});
+
+/** Waits until the field with this test id holds the text. */
+const fieldHolds = (page, testId, expected) =>
+  page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.value === text,
+    [testId, expected],
+  );
+
+test(
+  'the editor of an announcement opened by its address shows it again after a reload',
+  { skip },
+  async () => {
+    const session = { ...(await signIn(DEMO_ADMIN)), email: DEMO_ADMIN.email };
+    const AD_TITLE = 'Notre partenaire bien-être';
+    const [ad] = await findDocuments(session.idToken, 'ads_news', { titre: AD_TITLE });
+    assert.ok(ad, `the demo announcement "${AD_TITLE}" is missing`);
+    const adId = ad.path.split('/').pop();
+    const page = await openSignedIn(browser, `/AdDetailPage?adId=${adId}`, session);
+    await fieldHolds(page, 'ad-detail-title', AD_TITLE);
+    await page.reload();
+    await fieldHolds(page, 'ad-detail-title', AD_TITLE);
+    await fieldHolds(page, 'ad-detail-web-address', 'https://example.com');
+  },
+);
+
+test('the favourites opened by their address are shown again after a reload', async () => {
+  const customer = await newCustomer();
+  const page = await openSignedIn(browser, '/FavoriteVideosPage', customer);
+  await page.getByTestId('favorites-heading').waitFor();
+  await page.reload();
+  await page.getByTestId('favorites-heading').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/FavoriteVideosPage');
 });

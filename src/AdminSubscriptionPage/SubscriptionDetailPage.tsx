@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { formatEuros } from '../abonnement/formatting';
-import { findSubscription, readPayments, subscriptionKeys } from '../repositories/subscriptions';
+import { readPayments } from '../repositories/payments';
+import { findSubscription, subscriptionKeys } from '../repositories/subscriptions';
 import type { QueryDocumentSnapshot } from '../backend';
 import { loadOf } from '../query/loadOf';
 import type { RootStackParamList } from '../navigation/routes';

@@ -1,5 +1,4 @@
 import {
-  collection,
   getDoc,
   getDocs,
   query,
@@ -9,14 +8,8 @@ import {
   type QueryDocumentSnapshot,
 } from '../backend';
 import { optionalTimestamp } from '../abonnement/fieldReaders';
-import {
-  ACTIVE,
-  CANCELLED,
-  LAPSED,
-  MONTHLY,
-  PAYMENTS,
-  YEARLY,
-} from '../abonnement/subscriptionDocument';
+import { ACTIVE, CANCELLED, LAPSED, MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
+import { readPayments } from '../repositories/payments';
 import { allSubscriptions } from '../repositories/subscriptions';
 import { allUsers, userDocument } from '../repositories/users';
 import { mapInOrder } from './mapInOrder';
@@ -106,7 +99,7 @@ async function emailOf(userId: unknown): Promise<unknown> {
 
 /** The total of every payment of the subscription that has an amount, in euro cents. */
 async function paidOn(subscription: QueryDocumentSnapshot): Promise<number> {
-  const payments = await getDocs(collection(subscription.ref, PAYMENTS));
+  const payments = await readPayments(subscription.ref);
   let total = 0;
   for (const payment of payments.docs) {
     const amount: unknown = payment.get('amount');

@@ -354,7 +354,7 @@ describe('SubscriptionPage', () => {
     expect(screen.getByTestId('plan-choice')).toBeOnTheScreen();
   });
 
-  it('opens the favourites of a subscriber with the role, status and plan', async () => {
+  it('opens the favourites of a subscriber, by name alone', async () => {
     await putSubscription(customer, 'sub-1', {
       status: 'Actif',
       type: 'Mensuel',
@@ -371,7 +371,7 @@ describe('SubscriptionPage', () => {
 
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'FavoriteVideosPage',
-      params: { role: 'USER', status: 'Actif', plan: 'Mensuel' },
+      params: undefined,
     });
   });
 

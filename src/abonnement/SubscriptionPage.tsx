@@ -11,7 +11,6 @@ import { LocalPaymentSheetHost } from '../Services/stripe_services/LocalPaymentS
 import { StripeService } from '../Services/stripe_services/stripe_services';
 import { useMessageBar } from '../ui/MessageBar';
 import { useSession } from '../session/SessionProvider';
-import { sessionRole } from '../session/sessionRole';
 import { translateText } from '../translate_firestore/translate';
 import { awaitRecordedSubscription, failureText } from './awaitRecordedSubscription';
 import { PaymentHistory } from './PaymentHistory';
@@ -51,7 +50,6 @@ export function SubscriptionPage() {
     subscribed || subscription.found === 'cancelledRunning' ? subscription.renewalDate : undefined;
   const { payments, reloadPayments } = usePaymentHistory();
   const session = useSession();
-  const role = sessionRole(session);
   const planLogged = useRef(false);
   useEffect(() => {
     // Once, when the account is first known.
@@ -136,13 +134,7 @@ export function SubscriptionPage() {
         planLabel={planLabel}
         renewalDate={renewalDate}
         onSeeVideos={() => openRoute(navigation, '/libraryVideos')}
-        onFavorites={() =>
-          openScreen(navigation, 'FavoriteVideosPage', {
-            role,
-            status: asText(subscription.statusText),
-            plan: asText(subscription.plan),
-          })
-        }
+        onFavorites={() => openScreen(navigation, 'FavoriteVideosPage')}
       />
     );
   } else if (subscription.statusText !== CANCELLED) {

@@ -1,7 +1,7 @@
-import { collection, getDocs, orderBy, query, type DocumentReference } from '../backend';
+import type { DocumentReference } from '../backend';
+import { readPaymentsNewestFirst } from '../repositories/payments';
 import { errorText } from '../ui/errorText';
 import { requiredInteger, requiredText, requiredTimestamp } from './fieldReaders';
-import { PAYMENTS } from './subscriptionDocument';
 
 /** One payment as the history shows it. */
 export interface PaymentEntry {
@@ -25,9 +25,7 @@ export async function fetchPaymentHistory(
 ): Promise<void> {
   try {
     if (!subscription) return;
-    const payments = await getDocs(
-      query(collection(subscription, PAYMENTS), orderBy('paymentDate', 'desc')),
-    );
+    const payments = await readPaymentsNewestFirst(subscription);
     replace(
       payments.docs.map((payment) => ({
         amount: requiredInteger(payment.get('amount'), 'amount'),

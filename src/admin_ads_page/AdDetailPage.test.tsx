@@ -26,7 +26,6 @@ import {
   videoAdminFixture,
 } from '../../test/videos';
 import { adKeys } from '../repositories/ads';
-import { announcementFieldsOf } from './adsNews';
 
 let backend: MemoryBackend;
 let log: jest.SpyInstance;
@@ -42,18 +41,21 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Stores the announcement `ad-1` and opens its editor with its fields, as the list does. */
+const storeAd = (fields: DocumentData) =>
+  setDoc(doc(getFirestore(), 'ads_news', 'ad-1'), {
+    dateAt: Timestamp.now(),
+    active: true,
+    ...fields,
+  });
+
+/** Stores the announcement `ad-1` and opens its editor from the list's row. */
 async function openEditor(fields: DocumentData, queryClient?: QueryClient) {
-  const data = { dateAt: Timestamp.now(), active: true, ...fields };
-  await setDoc(doc(getFirestore(), 'ads_news', 'ad-1'), data);
+  await storeAd(fields);
   commit = jest.spyOn(backend.documents, 'commit');
   const navigationRef = renderApp(queryClient);
   await act(async () => navigationRef.dispatch(StackActions.push('AdsListPage')));
-  await act(async () =>
-    navigationRef.dispatch(
-      StackActions.push('AdDetailPage', { adId: 'ad-1', ad: announcementFieldsOf(data) }),
-    ),
-  );
+  await act(async () => fireEvent.press(await screen.findByTestId('ad-row-0')));
+  await screen.findByTestId('ad-detail-title');
   return navigationRef;
 }
 
@@ -73,6 +75,28 @@ const EXTERNAL = {
 const INTERNAL = { type: 'interne', titre: 'Séance', description: 'Nouvelle', video: 'Vidéo 9' };
 
 describe('AdDetailPage', () => {
+  it('opened by its address alone, reads the announcement once and shows it', async () => {
+    await storeAd(EXTERNAL);
+    const read = jest.spyOn(backend.documents, 'getDocument');
+    const navigationRef = renderApp();
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('AdDetailPage', { adId: 'ad-1' })),
+    );
+    expect((await screen.findByTestId('ad-detail-title')).props.value).toBe('Atelier');
+    expect(screen.getByTestId('ad-detail-web-address').props.value).toBe(EXTERNAL.urlAds);
+    expect(read.mock.calls.filter(([path]) => path === 'ads_news/ad-1')).toHaveLength(1);
+  });
+
+  it('says "Erreur de chargement" for an announcement that is not stored', async () => {
+    const navigationRef = renderApp();
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('AdDetailPage', { adId: 'gone' })),
+    );
+    expect(await screen.findByTestId('ad-detail-missing')).toHaveTextContent(
+      'Erreur de chargement',
+    );
+  });
+
   it('shows the image, the texts, the web address and the flag it was given', async () => {
     const imageUrl = await storeFile('news/atelier-1.jpg');
     await openEditor({ ...EXTERNAL, imageUrl, active: false });

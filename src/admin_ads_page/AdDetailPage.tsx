@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
 import * as adStore from '../repositories/ads';
@@ -13,7 +13,13 @@ import { useMessageBar } from '../ui/MessageBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { TitleBar } from '../navigation/TitleBar';
 import { AdTextField, SwitchRow, VIDEO_LABEL } from './AdFields';
-import { deleteAnnouncement, editedFields } from './adsNews';
+import { LOAD_FAILED } from './AdsListPage';
+import {
+  deleteAnnouncement,
+  editedFields,
+  readAnnouncement,
+  type AnnouncementFields,
+} from './adsNews';
 import { useAnnouncementsChanged } from './useAnnouncementsChanged';
 import { useVideoTitles } from './useVideoTitles';
 import { appColors, palette } from '../theme/theme';
@@ -32,16 +38,42 @@ export const DELETE_FAILED_LOG = 'Erreur lors de la suppression: ';
 const UPDATE_FAILED_LOG = "Erreur lors de la mise à jour de l'annonce : ";
 
 /**
- * Edits or deletes one announcement, as the list received it; the screen never reads it again.
- * Its type and image stay as they are. The web address field is offered when the announcement
- * has one, else the video choice among the 10 newest videos when it points to a video.
+ * The editor of one announcement, opened by its id. The form starts from the fields in the read
+ * cache (the list that opened it put them there; a reloaded address reads them once) and does
+ * not read them again while it is open.
  */
 export function AdDetailPage() {
+  const { colors } = useTheme();
+  const { adId } = useRoute<RouteProp<RootStackParamList, 'AdDetailPage'>>().params;
+  const read = useQuery({
+    queryKey: adStore.adKeys.byId(adId),
+    queryFn: () => readAnnouncement(adId),
+  });
+  if (read.isSuccess && read.data !== null) return <AdEditor adId={adId} ad={read.data} />;
+  return (
+    <View testID="ad-detail-page" style={[styles.root, { backgroundColor: colors.background }]}>
+      <TitleBar title={DETAIL_TITLE} color={palette.green} />
+      <View style={styles.content}>
+        {read.isPending ? (
+          <ActivityIndicator testID="ad-detail-loading" />
+        ) : (
+          <Text testID="ad-detail-missing">{LOAD_FAILED}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Edits or deletes one announcement. Its type and image stay as they are. The web address
+ * field is offered when the announcement has one, else the video choice among the 10 newest
+ * videos when it points to a video.
+ */
+function AdEditor({ adId, ad }: { adId: string; ad: AnnouncementFields }) {
   const { colors } = useTheme();
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const announcementsChanged = useAnnouncementsChanged();
-  const { adId, ad } = useRoute<RouteProp<RootStackParamList, 'AdDetailPage'>>().params;
   const [title, setTitle] = useState(ad.titre ?? '');
   const [description, setDescription] = useState(ad.description ?? '');
   const [webAddress, setWebAddress] = useState(ad.urlAds ?? '');

@@ -86,7 +86,7 @@ describe('AdsListPage', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Missing permissions.'));
   });
 
-  it("a row opens the announcement's editor with its id and fields", async () => {
+  it("a row opens the announcement's editor by its id, which shows the row's fields unread", async () => {
     await putAd('a-1', {
       type: 'externe',
       titre: 'Atelier',
@@ -97,22 +97,18 @@ describe('AdsListPage', () => {
       urlAds: 'https://example.com',
     });
     const navigationRef = await openList();
+    const read = jest.spyOn(getFirestore().driver, 'getDocument');
     await act(async () => fireEvent.press(await screen.findByTestId('ad-row-0')));
     await waitFor(() =>
-      expect(navigationRef.getCurrentRoute()).toMatchObject({
-        name: 'AdDetailPage',
-        params: {
-          adId: 'a-1',
-          ad: {
-            type: 'externe',
-            titre: 'Atelier',
-            description: 'Samedi',
-            imageUrl: IMAGE,
-            active: true,
-            urlAds: 'https://example.com',
-          },
-        },
-      }),
+      expect(navigationRef.getCurrentRoute()).toEqual(
+        expect.objectContaining({ name: 'AdDetailPage', params: { adId: 'a-1' } }),
+      ),
     );
+    expect(screen.getByTestId('ad-detail-title').props.value).toBe('Atelier');
+    expect(screen.getByTestId('ad-detail-description').props.value).toBe('Samedi');
+    expect(imageUri(screen.getByTestId('ad-detail-image-image'))).toBe(IMAGE);
+    expect(screen.getByTestId('ad-detail-active').props.value).toBe(true);
+    expect(screen.getByTestId('ad-detail-web-address').props.value).toBe('https://example.com');
+    expect(read).not.toHaveBeenCalled();
   });
 });

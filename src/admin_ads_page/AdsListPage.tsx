@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, List, useTheme } from 'react-native-paper';
 
@@ -36,10 +37,15 @@ function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID:
   );
 }
 
-/** Every announcement, newest first, followed live; a row opens the announcement's editor. */
+/**
+ * Every announcement, newest first, followed live; a row opens the announcement's editor by its
+ * id, with the fields the list holds put in the read cache, so the editor does not read them
+ * again.
+ */
 export function AdsListPage() {
   const { colors } = useTheme();
   const navigation = useNavigation();
+  const client = useQueryClient();
   const announcements = useLiveQuery(adStore.newestFirst(), adStore.adKeys.live, LOAD_FAILED_LOG);
 
   return (
@@ -78,7 +84,10 @@ export function AdsListPage() {
                     </View>
                   );
                 }}
-                onPress={() => openScreen(navigation, 'AdDetailPage', { adId: item.id, ad })}
+                onPress={() => {
+                  client.setQueryData(adStore.adKeys.byId(item.id), ad);
+                  openScreen(navigation, 'AdDetailPage', { adId: item.id });
+                }}
                 style={styles.row}
               />
             );

@@ -40,6 +40,12 @@ export function announcementFieldsOf(data: DocumentData): AnnouncementFields {
   return fields;
 }
 
+/** One announcement's fields as its editor works with them; null when it is not stored. */
+export async function readAnnouncement(id: string): Promise<AnnouncementFields | null> {
+  const data = (await adStore.byId(id)).data();
+  return data === undefined ? null : announcementFieldsOf(data);
+}
+
 /**
  * The titles of the 10 newest videos, inactive ones included, newest first; each title once.
  * A document without a text title is passed over.

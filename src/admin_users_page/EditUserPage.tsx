@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
-import { setPublicName } from '../UserService/publicName';
+import { setPublicName } from '../repositories/userNames';
 import { commentKeys } from '../repositories/comments';
 import { userDocument } from '../repositories/users';
 import { USER_NOT_FOUND, userEditorKey, USERS_BAR_COLOR } from './users';

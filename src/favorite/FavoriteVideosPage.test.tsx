@@ -7,6 +7,7 @@ import {
   getAuth,
   getFirestore,
   installBackend,
+  setDoc,
   updateDoc,
   type DocumentData,
 } from '../backend';
@@ -14,6 +15,7 @@ import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBack
 import { openScreen } from '../navigation/openScreen';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
+import { daysFromNow } from '../../test/subscriptions';
 import { translatesWith } from '../../test/translation';
 import { FavoriteVideosPage } from './FavoriteVideosPage';
 
@@ -28,13 +30,11 @@ const ENGLISH: Record<string, string> = {
   'Veuillez vous connecter.': 'Please sign in.',
 };
 
-const ARGUMENTS = { role: 'USER', status: 'Actif', plan: 'Mensuel' };
-
 let uid: string;
 
 async function openFavourites() {
   const navigationRef = renderStack({ FavoriteVideosPage });
-  act(() => openScreen(navigationRef, 'FavoriteVideosPage', ARGUMENTS));
+  act(() => openScreen(navigationRef, 'FavoriteVideosPage'));
   await screen.findByTestId('favorite-videos-page');
   await screen.findByTestId('favorites-heading');
   return navigationRef;
@@ -150,18 +150,43 @@ describe('FavoriteVideosPage', () => {
     );
   });
 
-  it('opens another favourites screen with the same arguments from the star', async () => {
+  it('opens another favourites screen, by its name alone, from the star', async () => {
     const navigationRef = await openFavourites();
     fireEvent.press(screen.getByTestId('favorites-star'));
     await waitFor(() =>
       expect(historyOf(navigationRef)).toEqual(['/', 'FavoriteVideosPage', 'FavoriteVideosPage']),
     );
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(ARGUMENTS);
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
     // The first screen stays below, hidden; the new one translates its own heading.
     await waitFor(() =>
       expect(
         screen.getAllByTestId('favorites-heading', { includeHiddenElements: true }),
       ).toHaveLength(2),
+    );
+  });
+
+  it.each([
+    ['a customer with a running yearly subscription', 'USER', [2, 5, 6, 8, 11, 9]],
+    ['a user with no recognised role and no subscription', 'admin', [2, 5]],
+  ])('offers in its menu what the session says of %s', async (_who, roles, entries) => {
+    await setDoc(doc(getFirestore(), 'users', uid), { roles });
+    if (roles === 'USER') {
+      await setDoc(doc(getFirestore(), 'subscriptions', 'sub-1'), {
+        userId: uid,
+        status: 'Actif',
+        type: 'Annuel',
+        renewalDate: daysFromNow(30),
+      });
+    }
+    await openFavourites();
+    fireEvent.press(await screen.findByTestId('app-bar-menu-button'));
+    await screen.findByTestId('app-bar-menu-entry-2');
+    await waitFor(() =>
+      expect(
+        screen
+          .queryAllByTestId(/^app-bar-menu-entry-/)
+          .map((entry) => Number(entry.props.testID.slice('app-bar-menu-entry-'.length))),
+      ).toEqual(entries),
     );
   });
 });

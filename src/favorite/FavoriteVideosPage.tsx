@@ -1,14 +1,16 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 
+import { useSubscription } from '../abonnement/useSubscription';
 import { getAuth } from '../backend';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { GenericBottomBar } from '../generic/GenericBottomBar';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
-import type { RootStackParamList } from '../navigation/routes';
+import { useSession } from '../session/SessionProvider';
+import { sessionRole } from '../session/sessionRole';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { VideoGrid } from '../ui/VideoGrid';
@@ -48,12 +50,12 @@ function Message({ text }: { text: string }) {
 
 /**
  * The active videos the signed-in user keeps as favourites, followed live, as a grid of cards
- * that open the player. The role, status and plan it is opened with go to the menu and the
- * bottom bar unchanged.
+ * that open the player. The menu and the bottom bar take the role and the subscription from
+ * the session.
  */
 export function FavoriteVideosPage() {
-  const { role, status, plan } =
-    useRoute<RouteProp<RootStackParamList, 'FavoriteVideosPage'>>().params;
+  const role = sessionRole(useSession());
+  const subscription = useSubscription();
   const navigation = useNavigation();
   const [uid] = useState(() => getAuth().currentUser?.uid ?? null);
   const favourites = useLiveQuery(
@@ -94,19 +96,23 @@ export function FavoriteVideosPage() {
           <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} />
         ) : null}
         <Appbar.Content title={PAGE_TITLE} color={palette.white} />
-        <GenericAppBarMenu role={role} status={status} plan={plan} />
+        <GenericAppBarMenu
+          role={role}
+          status={subscription.statusText ?? 'null'}
+          plan={subscription.plan ?? 'null'}
+        />
       </Appbar.Header>
       <View style={styles.header}>
         <IconButton
           testID="favorites-star"
           icon="star"
           iconColor={palette.brightYellow}
-          onPress={() => openScreen(navigation, 'FavoriteVideosPage', { role, status, plan })}
+          onPress={() => openScreen(navigation, 'FavoriteVideosPage')}
         />
         <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />
       </View>
       <View style={styles.grid}>{grid()}</View>
-      <GenericBottomBar role={role} />
+      <GenericBottomBar />
     </View>
   );
 }

@@ -1,8 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { installBackend } from '../backend';
+import { doc, getFirestore, installBackend, setDoc } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
 import { act, fireEvent, render, screen } from '../../test/render';
+import { daysFromNow } from '../../test/subscriptions';
+import { signedInUser } from '../../test/users';
 import { translate, withBundledGlossary } from '../../test/translation';
 import { openScreen } from '../navigation/openScreen';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -10,7 +12,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { GenericAppBarMenu } from './GenericAppBarMenu';
 import { MENU_LABEL_SOURCES } from './menuEntries';
 
-// The favourites screen these tests open looks up who is signed in: here nobody is.
+// Nobody is signed in unless a test signs someone in.
 beforeEach(() => installBackend(createMemoryBackend()));
 
 // Loaded here rather than in a test: the language profiles take a moment to load.
@@ -146,13 +148,19 @@ describe('GenericAppBarMenu without a network', () => {
 });
 
 describe('GenericAppBarMenu entries', () => {
+  /** Signs in a user of this role with a running yearly subscription and opens favourites. */
   async function renderOnFavourites(role: string) {
     translate.mockImplementation(async (text) => text);
+    const uid = await signedInUser({ roles: role });
+    await setDoc(doc(getFirestore(), 'subscriptions', 'sub-1'), {
+      userId: uid,
+      status: 'Actif',
+      type: 'Annuel',
+      renewalDate: daysFromNow(30),
+    });
     const navigationRef = createNavigationContainerRef<RootStackParamList>();
     render(<RootNavigator />, { navigationRef });
-    await act(async () =>
-      openScreen(navigationRef, 'FavoriteVideosPage', { role, status: 'Actif', plan: 'Annuel' }),
-    );
+    await act(async () => openScreen(navigationRef, 'FavoriteVideosPage'));
     return navigationRef;
   }
 
@@ -168,7 +176,7 @@ describe('GenericAppBarMenu entries', () => {
     ['USER', 5, 'FAQPage', undefined],
     ['USER', 6, 'SupportChatPage', undefined],
     ['USER', 8, '/profile', undefined],
-    ['USER', 11, 'FavoriteVideosPage', { role: 'USER', status: 'Actif', plan: 'Annuel' }],
+    ['USER', 11, 'FavoriteVideosPage', undefined],
     ['USER', 9, '/numerology', undefined],
   ])('as %s, entry %i opens %s on top', async (role, value, screenName, params) => {
     const navigationRef = await renderOnFavourites(role);

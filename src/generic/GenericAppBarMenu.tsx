@@ -28,8 +28,7 @@ interface Props {
 
 type Target =
   | { readonly route: RouteName }
-  | { readonly screen: 'SupportAdminPage' | 'FAQPage' | 'SupportChatPage' }
-  | { readonly screen: 'FavoriteVideosPage'; readonly withInputs: true };
+  | { readonly screen: 'SupportAdminPage' | 'FAQPage' | 'SupportChatPage' | 'FavoriteVideosPage' };
 
 interface Entry {
   /** A Material Community icon, or the numerology picture. */
@@ -72,7 +71,7 @@ const ENTRIES: Record<MenuEntryValue, Entry> = {
     icon: 'star',
     color: appColors.favourite,
     label: (l) => l.favorite,
-    target: { screen: 'FavoriteVideosPage', withInputs: true },
+    target: { screen: 'FavoriteVideosPage' },
   },
   9: { icon: NUMEROLOGY_PICTURE, label: (l) => l.Numerolog, target: { route: '/numerology' } },
 };
@@ -84,11 +83,9 @@ function Picture({ entry }: { entry: Entry }) {
   return <Icon source={entry.icon} size={24} color={entry.color ?? appColors.onMenuSurface} />;
 }
 
-function openTarget(navigation: Navigation, target: Target, { role, status, plan }: Props): void {
+function openTarget(navigation: Navigation, target: Target): void {
   if ('route' in target) openRoute(navigation, target.route);
-  else if (target.screen === 'FavoriteVideosPage') {
-    openScreen(navigation, target.screen, { role, status, plan });
-  } else openScreen(navigation, target.screen);
+  else openScreen(navigation, target.screen);
 }
 
 /**
@@ -112,7 +109,7 @@ export function GenericAppBarMenu(props: Props) {
       entries={() =>
         menuEntryValues(props.role, props.status, props.plan).map((value) => ({
           testID: `app-bar-menu-entry-${value}`,
-          onPress: () => openTarget(navigation, ENTRIES[value].target, props),
+          onPress: () => openTarget(navigation, ENTRIES[value].target),
           content: (
             <>
               <View style={styles.picture}>

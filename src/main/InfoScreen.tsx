@@ -153,3 +153,13 @@ const styles = StyleSheet.create({
   name: { color: appColors.danger, marginTop: 4 },
   description: { color: palette.white, marginTop: 4, textAlign: 'justify' },
 });
+
+/** The VARO information route's screen. */
+export function VaroInfoScreen() {
+  return <InfoScreen topic="VARO" />;
+}
+
+/** The QVT information route's screen. */
+export function QvtInfoScreen() {
+  return <InfoScreen topic="QVT" />;
+}

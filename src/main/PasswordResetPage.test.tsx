@@ -119,4 +119,40 @@ describe('PasswordResetPage', () => {
     await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(first));
     expect(await shownMessage()).toMatch(/^A password reset link has been sent/);
   });
+
+  /** Holds each request until the test answers it with the failure text it gives. */
+  function heldRequests() {
+    const failWith: ((text: string) => void)[] = [];
+    jest
+      .spyOn(backend.auth, 'sendPasswordResetEmail')
+      .mockImplementation(
+        () =>
+          new Promise<void>((_resolve, reject) => failWith.push((text) => reject(new Error(text)))),
+      );
+    return failWith;
+  }
+
+  it('tells each press its own answer, in the order the answers come', async () => {
+    const failWith = heldRequests();
+    renderResetPage();
+    send(ADDRESS);
+    fireEvent.press(screen.getByTestId('password-reset-send'));
+    await waitFor(() => expect(failWith).toHaveLength(2));
+    await act(async () => failWith[1]('second'));
+    expect(await shownMessage()).toBe('Error: second');
+    await act(async () => failWith[0]('first'));
+    await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_DURATION));
+    await waitFor(async () => expect(await shownMessage()).toBe('Error: first'));
+  });
+
+  it('drops the answer of a press once the page closed', async () => {
+    const failWith = heldRequests();
+    const { navigationRef } = renderResetPage();
+    send(ADDRESS);
+    await waitFor(() => expect(failWith).toHaveLength(1));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('password-reset-page')).toBeNull());
+    await act(async () => failWith[0]('late'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });

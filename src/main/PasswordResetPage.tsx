@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useMutation, useMutationState, type Mutation } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
-import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, sendPasswordResetEmail } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { appColors, palette } from '../theme/theme';
@@ -18,6 +18,18 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Asks for the reset mail and answers with what the message bar says of the outcome. */
+async function resetNotice(address: string, sent: string): Promise<string> {
+  try {
+    await sendPasswordResetEmail(getAuth(), address);
+    return sent;
+  } catch (error) {
+    return isTooManyRequests(error)
+      ? await translateText(TOO_MANY_ATTEMPTS)
+      : `Error: ${failureText(error)}`;
+  }
+}
+
 /**
  * Asks the authentication service to mail a password-reset link to the address as typed: no
  * trimming and no check here, the service's answer decides. The page stays open either way.
@@ -27,23 +39,31 @@ export function PasswordResetPage() {
   const s = useS();
   const { colors } = useTheme();
   const messageBar = useMessageBar();
-  const isShown = useIsShown();
   const [email, setEmail] = useState('');
 
-  const sendReset = async () => {
-    let notice: string;
-    try {
-      await sendPasswordResetEmail(getAuth(), email);
-      notice = s.pass_r_e;
-    } catch (error) {
-      notice = isTooManyRequests(error)
-        ? await translateText(TOO_MANY_ATTEMPTS)
-        : `Error: ${failureText(error)}`;
+  // Each press is a mutation of its own whose answer is its notice. A mutation's own callbacks
+  // answer only the latest press, so the screen reads every answered press of its own from the
+  // mutation cache and tells each once; once the screen closed, nothing reads them.
+  const [page] = useState(() => ({}));
+  const sending = useMutation({
+    mutationFn: (address: string) => resetNotice(address, s.pass_r_e),
+    meta: { page },
+  });
+  const answers = useMutationState({
+    filters: { status: 'success', predicate: (mutation) => mutation.meta?.page === page },
+    select: (mutation: Mutation<unknown>) => ({
+      id: mutation.mutationId,
+      notice: mutation.state.data as string,
+    }),
+  });
+  const told = useRef(new Set<number>());
+  useEffect(() => {
+    for (const { id, notice } of answers) {
+      if (told.current.has(id)) continue;
+      told.current.add(id);
+      messageBar.show(notice);
     }
-    // Each press shows its own answer, so this keeps its guard: a mutation would answer only
-    // the latest press.
-    if (isShown()) messageBar.show(notice);
-  };
+  }, [answers, messageBar]);
 
   return (
     <View
@@ -67,7 +87,7 @@ export function PasswordResetPage() {
           mode="contained"
           buttonColor={palette.green}
           textColor={palette.white}
-          onPress={sendReset}
+          onPress={() => sending.mutate(email)}
         >
           {s.rst_psw}
         </Button>

@@ -14,7 +14,8 @@ const PICTURE_HEIGHT = 30;
 interface Item {
   readonly id: string;
   readonly label: string;
-  readonly route: RouteName;
+  /** What a tap on the picture does: open this route on top, or the caller's own action. */
+  readonly open: RouteName | (() => void);
   readonly picture: (color: string) => ReactNode;
 }
 
@@ -29,10 +30,13 @@ function ImagePicture({ source }: { source: ImageSourcePropType }) {
  */
 export function PublicBottomBar({
   secondLabel,
+  onSecondPress,
   testID = 'public-bottom-bar',
 }: {
   /** The sign-in item's label; the catalogue's `login` unless the caller names another. */
   secondLabel?: string;
+  /** What the sign-in item's picture does instead of opening "/login". */
+  onSecondPress?: () => void;
   testID?: string;
 }) {
   const s = useS();
@@ -43,19 +47,19 @@ export function PublicBottomBar({
     {
       id: 'qvt',
       label: 'QVT',
-      route: '/info/qvt',
+      open: '/info/qvt',
       picture: () => <ImagePicture source={images.lumarest} />,
     },
     {
       id: 'login',
       label: secondLabel ?? s.login,
-      route: '/login',
+      open: onSecondPress ?? '/login',
       picture: (color) => <Icon source="login" size={PICTURE_HEIGHT} color={color} />,
     },
     {
       id: 'varo',
       label: 'VARO',
-      route: '/info/varo',
+      open: '/info/varo',
       picture: () => <ImagePicture source={images.VARO} />,
     },
   ];
@@ -70,7 +74,9 @@ export function PublicBottomBar({
               testID={`${testID}-${item.id}-picture`}
               accessibilityRole="button"
               accessibilityLabel={item.label}
-              onPress={() => openRoute(navigation, item.route)}
+              onPress={() =>
+                typeof item.open === 'function' ? item.open() : openRoute(navigation, item.open)
+              }
             >
               {item.picture(color)}
             </Pressable>

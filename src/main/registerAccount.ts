@@ -1,7 +1,7 @@
 import { createUserWithEmailAndPassword, getAuth, getFirestore, writeBatch } from '../backend';
 import { userDocument } from '../repositories/users';
 import { USER_ROLE } from '../session/role';
-import { setPublicName } from '../UserService/publicName';
+import { setPublicName } from '../repositories/userNames';
 
 /** The name every new account starts with, until the user changes it. */
 export const NEW_USER_NAME = 'Nom inconnu';

@@ -20,6 +20,8 @@ describe('linking', () => {
     ['/VideoPlayerPage?id=abc', 'VideoPlayerPage', { id: 'abc' }],
     ['/VideoDetailPage?id=abc', 'VideoDetailPage', { id: 'abc' }],
     ['/UserDetailPage?userId=u1', 'UserDetailPage', { userId: 'u1' }],
+    ['/AdDetailPage?adId=a1', 'AdDetailPage', { adId: 'a1' }],
+    ['/FavoriteVideosPage', 'FavoriteVideosPage', undefined],
   ])(
     'opens %s on its screen with its params, over the sign-in screen, and back',
     (path, name, params) => {

@@ -1,5 +1,3 @@
-import type { AnnouncementFields } from '../admin_ads_page/adsNews';
-
 /** Every named route of the application. Each name doubles as its web address. */
 export const ROUTE_NAMES = [
   '/password-reset',
@@ -35,8 +33,8 @@ export type BuiltScreenParamList = {
   SupportAdminPage: undefined;
   SupportChatPage: undefined;
   FAQPage: undefined;
-  /** The role, subscription status and plan of whoever opened it, each as text. */
-  FavoriteVideosPage: { role: string; status: string; plan: string };
+  /** The signed-in user's favourites; who they are comes from the session. */
+  FavoriteVideosPage: undefined;
   /** One shared legal document: the title it is shown under and its web address. */
   DocumentViewerPage: { title: string; url: string };
   /** One video, by its document id. */
@@ -53,8 +51,8 @@ export type BuiltScreenParamList = {
   EditUserPage: { userId: string };
   /** Every announcement, opened from the announcement form. */
   AdsListPage: undefined;
-  /** The editor of one announcement: its document id and the fields the list read. */
-  AdDetailPage: { adId: string; ad: AnnouncementFields };
+  /** The editor of one announcement, by its document id. */
+  AdDetailPage: { adId: string };
 };
 
 export type BuiltScreenName = keyof BuiltScreenParamList;

@@ -200,7 +200,7 @@ describe('ProfilePage shortcuts', () => {
     expect(screen.queryByTestId('profile-shortcuts') !== null).toBe(offered);
   });
 
-  it('open the library and the favourites with the role, status and plan', async () => {
+  it('open the library and the favourites, the favourites by name alone', async () => {
     translate.mockImplementation(async (text) => (text === 'favorites' ? 'Favoris' : text));
     await putUser({ name: 'Ana', roles: 'USER' });
     await putSubscription(customer, 'sub-1', {
@@ -222,7 +222,7 @@ describe('ProfilePage shortcuts', () => {
     press('profile-shortcut-favorites');
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'FavoriteVideosPage',
-      params: { role: 'USER', status: 'Actif', plan: 'Mensuel' },
+      params: undefined,
     });
   });
 });

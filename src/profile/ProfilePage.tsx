@@ -20,7 +20,7 @@ import { useMessageBar } from '../ui/MessageBar';
 import { PopupMenu, TitleBarMenuButton } from '../ui/PopupMenu';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../navigation/TitleBar';
-import { setPublicName } from '../UserService/publicName';
+import { setPublicName } from '../repositories/userNames';
 import { isAdministrator, isCustomer } from '../session/role';
 import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
@@ -304,7 +304,7 @@ export function ProfilePage() {
               icon="star"
               color={appColors.highlight}
               label={favorites}
-              onPress={() => openScreen(navigation, 'FavoriteVideosPage', texts)}
+              onPress={() => openScreen(navigation, 'FavoriteVideosPage')}
             />
           </View>
         ) : null}

@@ -9,7 +9,7 @@ import {
 } from '../backend';
 import { isTooManyRequests, TOO_MANY_ATTEMPTS } from '../main/authFailures';
 import { errorText } from '../ui/errorText';
-import { deletePublicName } from '../UserService/publicName';
+import { deletePublicName } from '../repositories/userNames';
 import { findSubscriptions } from '../repositories/subscriptions';
 import { recordDeletionReason } from '../repositories/deletedReasons';
 import { userDocument } from '../repositories/users';

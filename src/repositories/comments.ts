@@ -6,13 +6,12 @@ import {
   doc,
   getDoc,
   getDocs,
-  getFirestore,
   orderBy,
   query,
   serverTimestamp,
   where,
 } from '../backend';
-import { USER_NAMES } from '../UserService/publicName';
+import { findPublicName } from './userNames';
 import { changeUserInList, uidList } from '../video_library/userLists';
 import { videoRef } from './videos';
 
@@ -78,10 +77,7 @@ export async function readComments(videoId: string): Promise<Comment[]> {
  */
 export async function userName(uid: string): Promise<string> {
   try {
-    const result = await getDocs(
-      query(collection(getFirestore(), USER_NAMES), where('uid', '==', uid)),
-    );
-    const author = result.docs[0];
+    const author = await findPublicName(uid);
     if (author === undefined) return '';
     const name: unknown = author.get('name');
     if (typeof name !== 'string') throw new Error(`${author.ref.path} has no name`);

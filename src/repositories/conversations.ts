@@ -25,8 +25,10 @@ import { CUSTOMER_SENDER, SUPPORT_SENDER } from '../SupportClient/chatpage/suppo
 const CONVERSATIONS = 'support_chat';
 const MESSAGES = 'messages';
 
-/** The names under which the live queries below are followed. */
+/** The names under which the live queries below are followed, and the count's cache key. */
 export const conversationKeys = {
+  /** The read cache's key of how many messages of a conversation are the customer's. */
+  customerCount: (uid: string) => [CONVERSATIONS, uid, 'customerCount'] as const,
   every: CONVERSATIONS,
   messages: (uid: string) => `${CONVERSATIONS}/${uid}/${MESSAGES}`,
   latest: (uid: string) => `latest:${uid}`,

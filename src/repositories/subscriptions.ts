@@ -1,8 +1,6 @@
 import {
   collection,
   getDocs,
-  type DocumentReference,
-  type QuerySnapshot,
   getFirestore,
   onSnapshot,
   query,
@@ -10,7 +8,7 @@ import {
   type QueryDocumentSnapshot,
   type Unsubscribe,
 } from '../backend';
-import { PAYMENTS, SUBSCRIPTIONS } from '../../shared/subscriptions/storeLayout';
+import { SUBSCRIPTIONS } from '../../shared/subscriptions/storeLayout';
 
 /** Where answers about subscriptions sit in the read cache. */
 export const subscriptionKeys = {
@@ -45,10 +43,6 @@ export async function findSubscriptions(uid: string): Promise<readonly QueryDocu
 export async function findSubscription(uid: string): Promise<QueryDocumentSnapshot | null> {
   return (await findSubscriptions(uid))[0] ?? null;
 }
-
-/** Every payment recorded under the subscription document, in the store's order. */
-export const readPayments = (subscription: DocumentReference): Promise<QuerySnapshot> =>
-  getDocs(collection(subscription, PAYMENTS));
 
 /** The user's subscription documents live: now, then after every change. */
 export function watchSubscriptions(

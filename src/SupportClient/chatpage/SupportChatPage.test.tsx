@@ -18,6 +18,7 @@ import {
   supportAnswer,
 } from '../../../test/supportChat';
 import { OTHER_SIDE_GREY } from './ChatBubble';
+import * as customerMessages from './customerMessages';
 import { NAME_MISSING_LOG } from './customerMessages';
 import { FETCH_FAILED_LOG, SupportChatPage } from './SupportChatPage';
 import { AWAITING_RED, SEND_FAILED_LOG } from './supportChat';
@@ -221,6 +222,27 @@ describe('SupportChatPage', () => {
     act(() => storeDocument(customer.backend, messagePath('m1'), supportAnswer('Salut', 1)));
     await screen.findByText('Salut');
     await waitFor(() => expect(runQuery).toHaveBeenCalledTimes(3));
+  });
+
+  it('shows the count of the latest result only: an earlier count that answers late is dropped', async () => {
+    storeDocument(customer.backend, messagePath('m1'), customerMessage('Bonjour', 1));
+    const answers: ((count: number) => void)[] = [];
+    jest
+      .spyOn(customerMessages, 'countCustomerMessages')
+      .mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await openChat();
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1](1));
+    await waitFor(() => expect(iconOf('m1')).toHaveStyle({ color: AWAITING_RED }));
+
+    act(() => storeDocument(customer.backend, messagePath('m2'), supportAnswer('Oui ?', 2)));
+    await waitFor(() => expect(answers).toHaveLength(3));
+    act(() => storeDocument(customer.backend, messagePath('m3'), supportAnswer('Voilà', 3)));
+    await waitFor(() => expect(answers).toHaveLength(4));
+    await act(async () => answers[3](0));
+    await waitFor(() => expect(iconOf('m1')).toHaveStyle({ color: palette.green }));
+    await act(async () => answers[2](1));
+    expect(iconOf('m1')).toHaveStyle({ color: palette.green });
   });
 
   it('writes the count’s failure to the console and keeps the previous count', async () => {

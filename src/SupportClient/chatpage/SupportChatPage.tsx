@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
@@ -48,24 +48,24 @@ function CustomerConversation({ uid }: { uid: string }) {
   const latestResult = messages.state === 'ready' ? messages.value : null;
 
   // The unread count: once when the screen opens, then once per new result of the one live
-  // subscription; redraws keep the same result and count nothing. Counts overlap when results
-  // come quickly: a count is stored only while its result is the latest and the screen is
-  // open, which the effect's own clean-up tells (a query would join the count already running
-  // instead of starting the one the new result asks for).
-  const [unreadCount, setUnreadCount] = useState(0);
+  // subscription; redraws keep the same result and count nothing. The query holds a count from
+  // the start (none is 0), so a new result's refetch cancels the count still running and starts
+  // its own instead of joining it. A failed count keeps the previous one.
+  const unread = useQuery({
+    queryKey: conversationKeys.customerCount(uid),
+    queryFn: () =>
+      countCustomerMessages(uid).catch((error: unknown) => {
+        console.log(FETCH_FAILED_LOG + errorText(error));
+        throw error;
+      }),
+    initialData: 0,
+    enabled: false,
+  });
+  const unreadCount = unread.data;
+  const { refetch } = unread;
   useEffect(() => {
-    if (getAuth().currentUser === null) return;
-    let latest = true;
-    countCustomerMessages(uid).then(
-      (count) => {
-        if (latest) setUnreadCount(count);
-      },
-      (error) => console.log(FETCH_FAILED_LOG + errorText(error)),
-    );
-    return () => {
-      latest = false;
-    };
-  }, [latestResult, uid]);
+    if (getAuth().currentUser !== null) void refetch();
+  }, [latestResult, refetch]);
 
   const sending = useMutation({
     mutationFn: ({ from, text }: { from: string; text: string }) => sendCustomerMessage(from, text),

@@ -1,6 +1,6 @@
 import { doc, getDoc, getFirestore, setDoc, writeBatch, type DocumentData } from '../backend';
 import { signedInUser } from '../../test/users';
-import { deletePublicName, setPublicName } from './publicName';
+import { deletePublicName, setPublicName } from './userNames';
 
 const entry = async (uid: string) =>
   (await getDoc(doc(getFirestore(), 'user_names', uid))).data() ?? null;

@@ -1,13 +1,28 @@
-import { doc, getFirestore, type WriteBatch } from '../backend';
+import {
+  collection,
+  doc,
+  getDocs,
+  getFirestore,
+  query,
+  where,
+  type QueryDocumentSnapshot,
+  type WriteBatch,
+} from '../backend';
 
 /**
  * The public copy of each user's name, `{ uid, name }` by user id. Every signed-in user may
  * read it, unlike `users/{uid}`, which holds the e-mail address. The access rules accept it
  * only in a batch that leaves it equal to the `name` of `users/{uid}`.
  */
-export const USER_NAMES = 'user_names';
+const USER_NAMES = 'user_names';
 
-const publicNameRef = (uid: string) => doc(getFirestore(), USER_NAMES, uid);
+const userNames = () => collection(getFirestore(), USER_NAMES);
+const publicNameRef = (uid: string) => doc(userNames(), uid);
+
+/** The public name entry whose `uid` field is the user's, if there is one. */
+export async function findPublicName(uid: string): Promise<QueryDocumentSnapshot | undefined> {
+  return (await getDocs(query(userNames(), where('uid', '==', uid)))).docs[0];
+}
 
 /** Adds the public copy of `name` to the batch that writes it into `users/{uid}`. */
 export function setPublicName(batch: WriteBatch, uid: string, name: string): WriteBatch {

@@ -1,0 +1,20 @@
+/** The payments recorded under a subscription document, one document each. */
+import {
+  collection,
+  getDocs,
+  orderBy,
+  query,
+  type DocumentReference,
+  type QuerySnapshot,
+} from '../backend';
+import { PAYMENTS } from '../../shared/subscriptions/storeLayout';
+
+const paymentsOf = (subscription: DocumentReference) => collection(subscription, PAYMENTS);
+
+/** Every payment recorded under the subscription document, in the store's order. */
+export const readPayments = (subscription: DocumentReference): Promise<QuerySnapshot> =>
+  getDocs(paymentsOf(subscription));
+
+/** Every payment recorded under the subscription document, newest first. */
+export const readPaymentsNewestFirst = (subscription: DocumentReference): Promise<QuerySnapshot> =>
+  getDocs(query(paymentsOf(subscription), orderBy('paymentDate', 'desc')));
