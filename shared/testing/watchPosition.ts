@@ -5,8 +5,15 @@ import {
   watchPositionId,
 } from '../viewing/watchPositions';
 
-/** A subscriber half a minute into a five-minute video, saved just now: its path and fields. */
-export function savedPosition(userId: string, videoId: string) {
+/**
+ * A subscriber half a minute into a five-minute video, saved just now, with `changes` over
+ * that: its path and fields.
+ */
+export function savedPosition(
+  userId: string,
+  videoId: string,
+  changes: Partial<WatchPositionFields<Timestamp>> = {},
+) {
   const fields: WatchPositionFields<Timestamp> = {
     userId,
     videoId,
@@ -15,6 +22,7 @@ export function savedPosition(userId: string, videoId: string) {
     watched: false,
     startedAt: Timestamp.now(),
     updatedAt: Timestamp.now(),
+    ...changes,
   };
   return { path: `${WATCH_POSITIONS}/${watchPositionId(userId, videoId)}`, fields };
 }

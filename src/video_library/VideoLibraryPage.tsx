@@ -16,6 +16,7 @@ import { VideoGrid } from '../ui/VideoGrid';
 import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
 import { CategoryFilter } from './CategoryFilter';
+import { useOwnWatchPositions } from './useWatchPositions';
 import * as videoStore from '../repositories/videos';
 import { videoCardOf } from './videoCard';
 import { LibraryCell } from './VideoCells';
@@ -27,6 +28,11 @@ export const NO_VIDEOS_AVAILABLE = 'No videos available';
 function VideoList({ category }: { category: string }) {
   const navigation = useNavigation();
   const videos = useLiveQuery(videoStore.list.library(category), `library:${category}`);
+  const watched = new Set(
+    (useOwnWatchPositions().data ?? [])
+      .filter((position) => position.watched)
+      .map((position) => position.videoId),
+  );
 
   if (!hasContent(videos, (found) => found.empty)) {
     return (
@@ -46,6 +52,7 @@ function VideoList({ category }: { category: string }) {
       renderCell={(video) => (
         <LibraryCell
           video={video}
+          watched={watched.has(video.id)}
           onOpen={(id) => openScreen(navigation, 'VideoPlayerPage', { id })}
         />
       )}

@@ -1,6 +1,7 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 
 import { positionsOf, watchPositionKeys } from '../repositories/watchPositions';
+import { useSession } from '../session/SessionProvider';
 
 /**
  * The user's places in videos, most recently saved first, through the read cache: the home
@@ -12,4 +13,10 @@ export function useWatchPositions(userId: string | null) {
     queryKey: watchPositionKeys.of(userId ?? ''),
     queryFn: userId ? () => positionsOf(userId) : skipToken,
   });
+}
+
+/** The places of the user the session has signed in; none while it has nobody. */
+export function useOwnWatchPositions() {
+  const session = useSession();
+  return useWatchPositions(session.state === 'signedIn' ? session.user.uid : null);
 }
