@@ -68,16 +68,12 @@ describe('the continue-watching row', () => {
     await screen.findByTestId('continue-watching');
     expect(rowVideos()).toEqual(['late', 'early']);
     expect(screen.getByText('Continue watching')).toBeOnTheScreen();
-    expect(screen.getByTestId('continue-video-late-progress').props.accessibilityValue).toEqual({
-      min: 0,
-      max: 100,
-      now: 50,
-    });
-    expect(screen.getByTestId('continue-video-early-progress').props.accessibilityValue).toEqual({
-      min: 0,
-      max: 100,
-      now: 20,
-    });
+    const progress = (id: string) => {
+      const { props } = screen.getByTestId(`continue-video-${id}-progress`);
+      return [props['aria-valuemin'], props['aria-valuenow'], props['aria-valuemax']];
+    };
+    expect(progress('late')).toEqual([0, 50, 100]);
+    expect(progress('early')).toEqual([0, 20, 100]);
     const order = screen
       .getAllByTestId(/^(continue-watching|new-videos)$/)
       .map((part) => part.props.testID);

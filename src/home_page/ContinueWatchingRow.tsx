@@ -48,8 +48,10 @@ function ProgressThumbnail({ begun }: { begun: BegunVideo }) {
       )}
       <View
         testID={`continue-video-${video.id}-progress`}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         style={styles.track}
       >
         <View style={[styles.watched, { width: `${percent}%` }]} />
