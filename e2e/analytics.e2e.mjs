@@ -12,7 +12,6 @@ import {
   openSignedIn,
   setDocuments,
   signIn,
-  timestampOf,
 } from './api.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 import { paidSubscription } from './payments.mjs';
@@ -49,7 +48,6 @@ test('the administrator finds a month’s payment and a view in the analytics', 
   await paidSubscription(customer, 'Mensuel');
   const [video] = await findDocuments(customer.idToken, 'videos', { active: true });
   const videoId = video.path.split('/')[1];
-  const now = Date.now();
   await setDocuments(customer.idToken, [
     {
       path: `watch_positions/${customer.uid}_${videoId}`,
@@ -59,8 +57,9 @@ test('the administrator finds a month’s payment and a view in the analytics', 
         positionSeconds: 2,
         durationSeconds: 5,
         watched: false,
-        startedAt: timestampOf(now),
-        updatedAt: timestampOf(now),
+        // Stamped by the server, as the player's saves are.
+        startedAt: { $op: 'serverTimestamp' },
+        updatedAt: { $op: 'serverTimestamp' },
       },
     },
   ]);

@@ -12,6 +12,11 @@ export class FakeVideoPlayer {
   playbackRate = 1;
   playing = false;
   released = false;
+  /** Where playback stands, and the source's length once loaded, in seconds. */
+  currentTime = 0;
+  duration = 0;
+  /** How often, in seconds, the native side would report `timeUpdate`; 0 for never. */
+  timeUpdateEventInterval = 0;
   videoTrack: { size: { width: number; height: number } } | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
 
@@ -43,6 +48,7 @@ export class FakeVideoPlayer {
 
   /** The source is loaded: its one video track has this size. */
   load(width: number, height: number, duration = 60): void {
+    this.duration = duration;
     this.emit('sourceLoad', {
       videoSource: this.source,
       duration,

@@ -76,8 +76,8 @@ const position = (userId: string) => ({
   positionSeconds: 12,
   durationSeconds: 60,
   watched: false,
-  startedAt: Timestamp.now(),
-  updatedAt: Timestamp.now(),
+  startedAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
 });
 
 /** A user document as registration writes it. */
@@ -102,6 +102,26 @@ const customerMessage = (name: string) => ({
   name,
   notified: false,
 });
+
+/** A subscriber's place in a video as the player first saves it, with `fields` over it. */
+const newPosition = (userId: string, videoId: string, fields: DocumentData = {}) => ({
+  userId,
+  videoId,
+  positionSeconds: 12.5,
+  durationSeconds: 300,
+  watched: false,
+  startedAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+  ...fields,
+});
+
+/** The customer's place in the video v1, as stored. */
+const storedPosition = (u: Uids) =>
+  set(`watch_positions/${u.customer}_v1`, {
+    ...newPosition(u.customer, 'v1'),
+    startedAt: Timestamp.fromMillis(Date.now() - DAY_MS),
+    updatedAt: Timestamp.fromMillis(Date.now() - DAY_MS),
+  });
 
 interface Case {
   /** The row of the access table, and what is asked. */
@@ -451,7 +471,13 @@ const CASES: readonly Case[] = [
     who: ['customer'],
     prepare: (u) => [set(`watch_positions/${u.customer}_v1`, position(u.customer))],
     ask: (u) =>
-      commit(set(`watch_positions/${u.customer}_v1`, { ...position(u.customer), watched: true })),
+      commit(
+        update(`watch_positions/${u.customer}_v1`, {
+          positionSeconds: 60,
+          watched: true,
+          updatedAt: serverTimestamp(),
+        }),
+      ),
   },
   {
     row: 'watch_positions get: a stored position',
@@ -808,6 +834,157 @@ const CASES: readonly Case[] = [
           name: 'Alice',
         }),
       ),
+  },
+
+  // watch_positions
+  {
+    row: 'watch_positions get: own position',
+    who: ['customer', 'admin'],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) => ({ get: `watch_positions/${u.customer}_v1` }),
+  },
+  {
+    row: 'watch_positions list: query fixed to userId = caller',
+    who: SIGNED_IN,
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) => ({
+      query: { collectionPath: 'watch_positions', filters: [equals('userId', u.me)] },
+    }),
+  },
+  {
+    row: "watch_positions list: another user's positions",
+    who: ['customer', 'admin'],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) => ({
+      query: { collectionPath: 'watch_positions', filters: [equals('userId', u.customer)] },
+    }),
+  },
+  {
+    row: 'watch_positions list: whole collection',
+    who: ['admin'],
+    prepare: (u) => [storedPosition(u)],
+    ask: () => ({ query: { collectionPath: 'watch_positions' } }),
+  },
+  {
+    row: 'watch_positions create: own position under its id',
+    who: SIGNED_IN,
+    ask: (u) => commit(set(`watch_positions/${u.me}_v1`, newPosition(u.me, 'v1'))),
+  },
+  {
+    row: 'watch_positions create: a position at the very end, watched',
+    who: SIGNED_IN,
+    ask: (u) =>
+      commit(
+        set(
+          `watch_positions/${u.me}_v1`,
+          newPosition(u.me, 'v1', { positionSeconds: 300, watched: true }),
+        ),
+      ),
+  },
+  {
+    row: "watch_positions create: another user's position",
+    who: ['customer'],
+    ask: (u) => commit(set(`watch_positions/${u.customer}_v2`, newPosition(u.customer, 'v2'))),
+  },
+  ...(
+    [
+      ['under the id of another video', (me) => [`${me}_v2`, newPosition(me, 'v1')]],
+      ['under an id without the user', () => ['v1', newPosition('', 'v1')]],
+      ['for a video id holding "_"', (me) => [`${me}_v_1`, newPosition(me, 'v_1')]],
+      ['for an empty video id', (me) => [`${me}_`, newPosition(me, '')]],
+      [
+        'with a negative position',
+        (me) => [`${me}_v1`, newPosition(me, 'v1', { positionSeconds: -1 })],
+      ],
+      ['past the duration', (me) => [`${me}_v1`, newPosition(me, 'v1', { positionSeconds: 301 })]],
+      [
+        'longer than a day',
+        (me) => [
+          `${me}_v1`,
+          newPosition(me, 'v1', { durationSeconds: 86_401, positionSeconds: 1 }),
+        ],
+      ],
+      [
+        'with a position in text',
+        (me) => [`${me}_v1`, newPosition(me, 'v1', { positionSeconds: '12' })],
+      ],
+      ['with watched in text', (me) => [`${me}_v1`, newPosition(me, 'v1', { watched: 'true' })]],
+      [
+        'with a start the device chose',
+        (me) => [`${me}_v1`, newPosition(me, 'v1', { startedAt: Timestamp.fromMillis(0) })],
+      ],
+      [
+        'with an update time the device chose',
+        (me) => [
+          `${me}_v1`,
+          newPosition(me, 'v1', { updatedAt: Timestamp.fromMillis(Date.now() - 60_000) }),
+        ],
+      ],
+      ['with another field', (me) => [`${me}_v1`, newPosition(me, 'v1', { title: 'Respirer' })]],
+    ] as const satisfies readonly (readonly [
+      string,
+      (me: string) => readonly [string, DocumentData],
+    ])[]
+  ).map(([label, position]) => ({
+    row: `watch_positions create: ${label}`,
+    who: [],
+    ask: (u: Uids) => {
+      const [id, data] = position(u.me);
+      return commit(set(`watch_positions/${id}`, data));
+    },
+  })),
+  {
+    row: 'watch_positions create: without a field',
+    who: [],
+    ask: (u) => {
+      const { watched: _left, ...withoutWatched } = newPosition(u.me, 'v1');
+      return commit(set(`watch_positions/${u.me}_v1`, withoutWatched));
+    },
+  },
+  {
+    row: 'watch_positions update: own position, later, then watched',
+    who: ['customer'],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) =>
+      commit(
+        update(`watch_positions/${u.customer}_v1`, {
+          positionSeconds: 299,
+          durationSeconds: 300,
+          watched: true,
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'watch_positions update: own position starting again',
+    who: [],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) =>
+      commit(
+        update(`watch_positions/${u.customer}_v1`, {
+          positionSeconds: 1,
+          startedAt: serverTimestamp(),
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'watch_positions update: past the duration',
+    who: [],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) =>
+      commit(
+        update(`watch_positions/${u.customer}_v1`, {
+          positionSeconds: 400,
+          updatedAt: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'watch_positions delete: own position',
+    who: ['customer'],
+    prepare: (u) => [storedPosition(u)],
+    ask: (u) => commit(remove(`watch_positions/${u.customer}_v1`)),
   },
 
   // deleted_resons

@@ -1,4 +1,5 @@
 import { ADMIN_ROLE, mayWatchVideos } from '../../shared/subscriptions/videoAccess';
+import { watchPositionId } from '../../shared/viewing/watchPositions';
 import { valuesEqual } from '../../shared/engine/compare';
 import { normalizeStoragePath } from '../../shared/engine/storagePath';
 import type { DocumentData, QuerySpec } from '../../shared/port/drivers';
@@ -213,17 +214,6 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
       delete: nobody,
     },
   },
-  // A subscriber's place in a video: theirs alone to write, the administrators' to count.
-  {
-    match: 'watch_positions/{positionId}',
-    rules: {
-      get: (r) => r.isAdmin() || r.is(r.stored?.userId),
-      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('userId', r.uid)),
-      create: (r) => ownPosition(r),
-      update: (r) => r.is(r.stored?.userId) && ownPosition(r),
-      delete: (r) => r.is(r.stored?.userId),
-    },
-  },
   {
     match: 'payment_intents/{intentId}',
     rules: {
@@ -336,6 +326,22 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
       delete: nobody,
     },
   },
+  // Read by the administrators for the author's figures; written by the player only.
+  {
+    match: 'watch_positions/{positionId}',
+    rules: {
+      get: (r) => r.is(r.stored?.userId) || r.isAdmin(),
+      list: (r) => r.isAdmin() || (r.signedIn && r.queryFixes('userId', r.uid)),
+      create: (r) =>
+        r.hasExactly(WATCH_POSITION_FIELDS) && watchPosition(r) && isNow(r, r.field('startedAt')),
+      update: (r) =>
+        r.is(r.stored?.userId) &&
+        r.hasExactly(WATCH_POSITION_FIELDS) &&
+        r.changesOnly(['positionSeconds', 'durationSeconds', 'watched', 'updatedAt']) &&
+        watchPosition(r),
+      delete: (r) => r.is(r.stored?.userId),
+    },
+  },
   {
     match: 'deleted_resons/{id}',
     rules: {
@@ -351,9 +357,6 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
     },
   },
 ];
-
-/** A position that stays the caller's, of a video named by its id. */
-const ownPosition: Rule = (r) => r.is(r.field('userId')) && isText(r.field('videoId'));
 
 function userNameRule(r: RuleRequest): boolean {
   return (
@@ -374,6 +377,44 @@ function conversationSummary(r: RuleRequest): boolean {
     isText(r.field('lastMessage')) &&
     isText(r.field('name')) &&
     isNow(r, r.field('lastMessageTime'))
+  );
+}
+
+const WATCH_POSITION_FIELDS = [
+  'userId',
+  'videoId',
+  'positionSeconds',
+  'durationSeconds',
+  'watched',
+  'startedAt',
+  'updatedAt',
+];
+
+/** The longest video a position may be saved for: a day. */
+const LONGEST_VIDEO_SECONDS = 86_400;
+
+const isSeconds = (value: unknown, most: unknown): value is number =>
+  typeof value === 'number' && typeof most === 'number' && value >= 0 && value <= most;
+
+/**
+ * A subscriber's place in a video as the player saves it, for the caller only, under the id
+ * `{caller}_{videoId}` (neither holds a `_`); the duration at most a day and the position
+ * within it.
+ */
+function watchPosition(r: RuleRequest): boolean {
+  const videoId = r.field('videoId');
+  const duration = r.field('durationSeconds');
+  return (
+    r.is(r.field('userId')) &&
+    isText(videoId) &&
+    videoId.length > 0 &&
+    r.params.positionId.split('_').length === 2 &&
+    r.params.positionId === watchPositionId(r.uid ?? '', videoId) &&
+    isSeconds(duration, LONGEST_VIDEO_SECONDS) &&
+    isSeconds(r.field('positionSeconds'), duration) &&
+    typeof r.field('watched') === 'boolean' &&
+    isTimestamp(r.field('startedAt')) &&
+    isNow(r, r.field('updatedAt'))
   );
 }
 

@@ -1,5 +1,7 @@
 import { createHmac } from 'node:crypto';
 
+import type { Write } from '../../shared/port/drivers';
+import { savedPosition } from '../../shared/testing/watchPosition';
 import { idTokens } from './idTokens';
 import { post, signUp, startTestApp, TEST_SIGNING_KEY, type TestApp } from '../testing/testApp';
 
@@ -139,6 +141,32 @@ describe('accounts', () => {
       (await post(app(), '/api/auth/signIn', { email, password: 'secret-123' })).json().error.code,
     ).toBe('invalid-credential');
     expect((await signUp(app(), email)).uid).not.toBe(session.uid);
+  });
+
+  it("deletes the account's places in videos with it, and nobody else's", async () => {
+    const leaving = await signUp(app(), newEmail());
+    const staying = await signUp(app(), newEmail());
+    const position = (userId: string, videoId: string): Write => {
+      const { path, fields } = savedPosition(userId, videoId);
+      return { kind: 'set', path, data: fields, merge: false };
+    };
+    await app().documentEngine.commit([
+      position(leaving.uid, 'v1'),
+      position(leaving.uid, 'v2'),
+      position(staying.uid, 'v1'),
+    ]);
+
+    await post(app(), '/api/auth/deleteAccount', {}, leaving.idToken);
+
+    const left = app()
+      .documentEngine.query({
+        collectionPath: 'watch_positions',
+        filters: [],
+        orders: [],
+        limit: null,
+      })
+      .map((document) => document.path);
+    expect(left).toEqual([`watch_positions/${staying.uid}_v1`]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Static, type TProperties, Type } from 'typebox';
 
 import { isBackendError } from '../../shared/port/errors';
+import { deleteWatchPositionsOf } from '../documents/accountPositions';
 import { statusOfCode } from '../httpErrors';
 import { type AuthLimits, authLimitChecks, type LimitCheck } from './authLimits';
 import { resetResultPage } from './resetPasswordPages';
@@ -102,7 +103,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
     },
   );
   app.post('/deleteAccount', { schema: empty }, async (request) => {
-    app.auth.deleteAccount(await request.requireUser());
+    const principal = await request.requireUser();
+    // The subscriber's places in videos go with the account, before it.
+    await deleteWatchPositionsOf(app.documentEngine, principal.uid);
+    app.auth.deleteAccount(principal);
     return {};
   });
   app.post('/signOutEverywhere', { schema: empty }, async (request) => {

@@ -23,6 +23,12 @@ const fetchFile = (url: string, range?: string) =>
     headers: range ? { range } : {},
   });
 
+/** How long an MP4 file plays, from its movie header (version 0: 32-bit time scale and duration). */
+function playingSeconds(file: Buffer): number {
+  const header = file.indexOf('mvhd');
+  return file.readUInt32BE(header + 20) / file.readUInt32BE(header + 16);
+}
+
 describe('demo content', () => {
   it.each(DEMO_ACCOUNTS.map((account) => [account.email, account.roles, account.name]))(
     'has the account %s (%s) with its user document and its public name',
@@ -108,5 +114,38 @@ describe('demo content', () => {
     });
     const found = response.json().documents.map((video: { data: Data }) => video.data.title);
     expect(found.sort()).toEqual(titles);
+  });
+
+  it("has the customer half-way through a demo video, as long as the video's file", async () => {
+    const customer = (
+      await post(server.app, '/api/auth/signIn', {
+        email: 'client@korvella.test',
+        password: 'demo-password',
+      })
+    ).json().uid;
+    const places = await collection('watch_positions');
+    expect(places).toEqual([
+      {
+        userId: customer,
+        videoId: expect.any(String),
+        positionSeconds: expect.any(Number),
+        durationSeconds: expect.any(Number),
+        watched: false,
+        startedAt: { $timestamp: expect.any(Array) },
+        updatedAt: { $timestamp: expect.any(Array) },
+      },
+    ]);
+    const [place] = places as {
+      videoId: string;
+      positionSeconds: number;
+      durationSeconds: number;
+    }[];
+    expect(place.positionSeconds).toBe(place.durationSeconds / 2);
+    const video = (
+      await post(server.app, '/api/documents/get', { path: `videos/${place.videoId}` })
+    ).json().document.data;
+    const path = pathOfFileUrl(TEST_PUBLIC_URL, video.url as string);
+    const signed = (await post(server.app, '/api/files/signedUrl', { path })).json().url;
+    expect(playingSeconds((await fetchFile(signed)).rawPayload)).toBe(place.durationSeconds);
   });
 });

@@ -7,10 +7,14 @@ import type { DocumentData, Write } from '../../shared/port/drivers';
 import { autoId } from '../../shared/port/paths';
 import { Timestamp } from '../../shared/port/Timestamp';
 import { videoSearchFields } from '../../shared/search/searchTerms';
+import { WATCH_POSITIONS, watchPositionId } from '../../shared/viewing/watchPositions';
 import { fileUrl } from '../../shared/wire/protocol';
 
 const FILES = join(__dirname, 'files');
-const DAY_MILLIS = 24 * 60 * 60 * 1000;
+const HOUR_MILLIS = 60 * 60 * 1000;
+const DAY_MILLIS = 24 * HOUR_MILLIS;
+/** How long each sample video of `files/` plays. */
+const DEMO_VIDEO_SECONDS = 5;
 
 export const DEMO_ACCOUNTS = [
   { email: 'admin@korvella.test', roles: 'ADMIN', name: 'Administrateur' },
@@ -74,7 +78,7 @@ const set = (path: string, data: DocumentData): Write => ({
 /**
  * Fills a new data folder with what a first look at the app needs: an administrator and a
  * customer with their public names, categories, four short videos with their thumbnails, two
- * announcements and two information entries. Everything goes through the same engines and
+ * announcements, two information entries and the customer's place half-way through a video. Everything goes through the same engines and
  * stores as the API.
  */
 export async function seedDemo(app: FastifyInstance, password: string): Promise<void> {
@@ -82,8 +86,10 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
   const at = (daysAgo: number) => Timestamp.fromMillis(now - daysAgo * DAY_MILLIS);
   const writes: Write[] = [];
 
+  const uids = new Map<string, string>();
   for (const account of DEMO_ACCOUNTS) {
     const { uid } = await app.accounts.create(account.email, password);
+    uids.set(account.roles, uid);
     writes.push(
       set(`users/${uid}`, { uid, email: account.email, roles: account.roles, name: account.name }),
       set(`user_names/${uid}`, { uid, name: account.name }),
@@ -91,6 +97,7 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
   }
   for (const name of CATEGORIES) writes.push(set(`video_category/${autoId()}`, { name }));
 
+  const videoIds: string[] = [];
   for (const [index, video] of VIDEOS.entries()) {
     const sample = video.sample ?? video.file;
     const url = await upload(app, `videos/${video.file}.mp4`, `${sample}.mp4`, 'video/mp4');
@@ -100,8 +107,10 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
       `${sample}.jpg`,
       'image/jpeg',
     );
+    const videoId = autoId();
+    videoIds.push(videoId);
     writes.push(
-      set(`videos/${autoId()}`, {
+      set(`videos/${videoId}`, {
         title: video.title,
         searchTitle: video.title.trim().toUpperCase(),
         description: video.description,
@@ -154,6 +163,20 @@ export async function seedDemo(app: FastifyInstance, password: string): Promise<
       name: 'Prendre soin de soi au travail',
       description: 'Des pauses courtes et régulières, guidées par les vidéos.',
       datAct: at(10),
+    }),
+  );
+  // The customer stopped half-way through the first video: the home page offers to go on.
+  const customer = uids.get('USER') ?? '';
+  const hourAgo = Timestamp.fromMillis(now - HOUR_MILLIS);
+  writes.push(
+    set(`${WATCH_POSITIONS}/${watchPositionId(customer, videoIds[0])}`, {
+      userId: customer,
+      videoId: videoIds[0],
+      positionSeconds: DEMO_VIDEO_SECONDS / 2,
+      durationSeconds: DEMO_VIDEO_SECONDS,
+      watched: false,
+      startedAt: hourAgo,
+      updatedAt: hourAgo,
     }),
   );
   await app.documentEngine.commit(writes);

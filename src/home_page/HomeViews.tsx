@@ -10,6 +10,7 @@ import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { images } from '../ui/images';
 import { useMessageBar } from '../ui/MessageBar';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { formatDateTime } from './formatDateTime';
 import { NewsBlock } from './NewsBlock';
 import { NewVideosStrip } from './NewVideosStrip';
@@ -26,10 +27,11 @@ export function planLabel(s: S, plan: string | undefined): string {
   return plan ?? '';
 }
 
-/** What every view ends with: the five newest videos, then the news. */
+/** What every view ends with: the videos to go on with, the five newest videos, then the news. */
 function Showcase({ renewalDate }: { renewalDate: Date | undefined }) {
   return (
     <>
+      <ContinueWatchingRow renewalDate={renewalDate} />
       <NewVideosStrip renewalDate={renewalDate} />
       <NewsBlock />
     </>

@@ -24,6 +24,7 @@ import {
   type Customer,
 } from '../../test/subscriptions';
 import { translate } from '../../test/translation';
+import { savedPosition } from '../../shared/testing/watchPosition';
 import { DELETION_REASONS } from './DeletionDialog';
 import { DIALOG_TEXTS, ProfilePage } from './ProfilePage';
 
@@ -390,6 +391,9 @@ describe('ProfilePage deletion dialog', () => {
 });
 
 /** Every stored document, by path. */
+/** Someone else who watched a video: their place stays when the customer's account goes. */
+const OTHER_VIEWER = 'other-viewer';
+
 const storedPaths = () => [...customer.backend.engine.documents()].map((each) => each.path);
 
 async function putAccountData() {
@@ -402,6 +406,14 @@ async function putAccountData() {
   });
   await putSubscription(customer, 'sub-2', { type: 'Mensuel', status: 'En attente' });
   await putPayment(customer, 'sub-1', 'pay-1', { amount: 4999, status: 'Paid' });
+  for (const [userId, videoId] of [
+    [customer.uid, 'v1'],
+    [customer.uid, 'v2'],
+    [OTHER_VIEWER, 'v1'],
+  ]) {
+    const { path, fields } = savedPosition(userId, videoId);
+    await setDoc(doc(getFirestore(), path), fields);
+  }
   customer.clearWrites();
 }
 
@@ -468,6 +480,9 @@ describe('ProfilePage account deletion', () => {
       expect(paths).not.toContain(publicNamePath());
       expect(paths.filter((path) => /^subscriptions\/[^/]+$/.test(path))).toEqual([]);
       expect(paths).toContain('subscriptions/sub-1/payments/pay-1');
+      expect(paths.filter((path) => path.startsWith('watch_positions/'))).toEqual([
+        `watch_positions/${OTHER_VIEWER}_v1`,
+      ]);
 
       expect(getAuth().currentUser).toBeNull();
       expect(historyOf(navigationRef)).toEqual(['/']);
@@ -477,7 +492,7 @@ describe('ProfilePage account deletion', () => {
     },
   );
 
-  it('deletes in order: reason, user document with its public name, subscriptions one by one, then the account', async () => {
+  it('deletes in order: reason, user document with its public name, subscriptions one by one, places in videos, then the account', async () => {
     await putAccountData();
     await openProfile();
     await openDeletionDialog();
@@ -492,6 +507,7 @@ describe('ProfilePage account deletion', () => {
       [`delete ${userPath()}`, `delete ${publicNamePath()}`],
       ['delete subscriptions/sub-1'],
       ['delete subscriptions/sub-2'],
+      [`delete watch_positions/${customer.uid}_v1`, `delete watch_positions/${customer.uid}_v2`],
     ]);
   });
 

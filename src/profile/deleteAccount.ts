@@ -13,6 +13,7 @@ import { deletePublicName } from '../repositories/userNames';
 import { findSubscriptions } from '../repositories/subscriptions';
 import { recordDeletionReason } from '../repositories/deletedReasons';
 import { userDocument } from '../repositories/users';
+import { deletePositionsOf } from '../repositories/watchPositions';
 
 export const REAUTHENTICATION_FAILED_LOG = 'Échec de la réauthentification: ';
 export const WRONG_PASSWORD = 'Mot de passe incorrect ou session expirée.';
@@ -31,8 +32,8 @@ export interface DeletionEffects {
  * Deletes the signed-in account, each step after the previous one: the password is checked
  * again first, and a wrong one (or too many attempts) stops everything before anything is
  * written. Then the reason is recorded, the user document with its public name, every
- * subscription document of the user (their payments stay, as records of what was paid) and
- * the account are deleted, and the user is signed out, also when a deletion failed; what was
+ * subscription document of the user (their payments stay, as records of what was paid), their
+ * places in videos and the account are deleted, and the user is signed out, also when a deletion failed; what was
  * deleted before a failure stays deleted.
  */
 export async function deleteAccount(
@@ -62,6 +63,7 @@ export async function deleteAccount(
     const batch = writeBatch(getFirestore()).delete(userDocument(user.uid));
     await deletePublicName(batch, user.uid).commit();
     for (const subscription of await findSubscriptions(user.uid)) await deleteDoc(subscription.ref);
+    await deletePositionsOf(user.uid);
     await deleteUser(user);
   } catch (error) {
     console.log(DELETION_FAILED_LOG + errorText(error));

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { useS } from '../l10n/CatalogueProvider';
 import { appColors, palette } from '../theme/theme';
 import { images } from '../ui/images';
 import { NetworkImage } from '../ui/NetworkImage';
@@ -31,7 +32,17 @@ function DefaultPicture() {
  * does not load it again, with the app's picture when it has none or it cannot be loaded;
  * then its title and category. A video without an address says so and opens nothing.
  */
-export function LibraryCell({ video, onOpen }: { video: VideoCard; onOpen: (id: string) => void }) {
+export function LibraryCell({
+  video,
+  watched,
+  onOpen,
+}: {
+  video: VideoCard;
+  /** The viewer once watched it to its end: a mark over the thumbnail says so. */
+  watched: boolean;
+  onOpen: (id: string) => void;
+}) {
+  const s = useS();
   const { url } = video;
   if (!url) {
     return (
@@ -59,6 +70,12 @@ export function LibraryCell({ video, onOpen }: { video: VideoCard; onOpen: (id: 
         ) : (
           <DefaultPicture />
         )}
+        {watched ? (
+          <View testID={`library-watched-${video.id}`} style={styles.watched}>
+            <Icon source="check-circle" size={14} color={palette.white} />
+            <Text style={styles.watchedText}>{s.watched}</Text>
+          </View>
+        ) : null}
       </View>
       <CellTexts title={video.title ?? NO_TITLE} category={video.category} />
     </Pressable>
@@ -97,6 +114,18 @@ const styles = StyleSheet.create({
   result: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   picture: { flex: 1 },
+  watched: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    backgroundColor: palette.green,
+  },
+  watchedText: { color: palette.white, fontSize: 11 },
   broken: { backgroundColor: palette.black, alignItems: 'center', justifyContent: 'center' },
   texts: { padding: 4 },
   title: { fontWeight: 'bold' },

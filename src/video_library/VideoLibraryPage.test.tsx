@@ -3,6 +3,7 @@ import { openRoute } from '../navigation/openRoute';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
 import { putCategory, putVideo } from '../../test/catalogue';
+import { savedPosition } from '../../shared/testing/watchPosition';
 import {
   daysFromNow,
   putSubscription,
@@ -46,6 +47,22 @@ async function gridVideos(): Promise<string[]> {
 }
 
 describe('VideoLibraryPage grid', () => {
+  it('marks the videos the user watched to their end', async () => {
+    for (const id of ['seen', 'begun', 'others']) await putVideo(id);
+    const places = [
+      savedPosition(customer.uid, 'seen', { positionSeconds: 12, watched: true }),
+      savedPosition(customer.uid, 'begun'),
+      savedPosition('someone-else', 'others', { watched: true }),
+    ];
+    for (const { path, fields } of places) await setDoc(doc(getFirestore(), path), fields);
+    await openLibrary();
+
+    expect(await screen.findByTestId('library-watched-seen')).toHaveTextContent(/Watched$/);
+    expect(await gridVideos()).toEqual(['others', 'begun', 'seen']);
+    expect(screen.queryByTestId('library-watched-begun')).toBeNull();
+    expect(screen.queryByTestId('library-watched-others')).toBeNull();
+  });
+
   it('shows the active videos, newest first, and follows later changes', async () => {
     await putVideo('old');
     await putVideo('hidden', { active: false });

@@ -17,6 +17,7 @@ import { useSession } from '../session/SessionProvider';
 import { isAdministrator } from '../session/role';
 import { sessionRole } from '../session/sessionRole';
 import { CategoryFilter } from './CategoryFilter';
+import { useOwnWatchPositions } from './useWatchPositions';
 import * as videoStore from '../repositories/videos';
 import { videoCardOf } from './videoCard';
 import { LibraryCell } from './VideoCells';
@@ -28,6 +29,11 @@ export const NO_VIDEOS_AVAILABLE = 'No videos available';
 function VideoList({ category }: { category: string }) {
   const navigation = useNavigation();
   const videos = useLiveQuery(videoStore.list.library(category), `library:${category}`);
+  const watched = new Set(
+    (useOwnWatchPositions().data ?? [])
+      .filter((position) => position.watched)
+      .map((position) => position.videoId),
+  );
 
   if (!hasContent(videos, (found) => found.empty)) {
     return (
@@ -47,6 +53,7 @@ function VideoList({ category }: { category: string }) {
       renderCell={(video) => (
         <LibraryCell
           video={video}
+          watched={watched.has(video.id)}
           onOpen={(id) => openScreen(navigation, 'VideoPlayerPage', { id })}
         />
       )}

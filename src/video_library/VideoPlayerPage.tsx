@@ -32,7 +32,10 @@ import {
   SUBSCRIBERS_ONLY,
   usePlaybackAddress,
 } from './signedVideoAddress';
+import { seekTo } from './playerSettings';
 import { usePlayback } from './usePlayback';
+import { useWatchPositions } from './useWatchPositions';
+import { type PlaceInVideo, useWatchProgress } from './useWatchProgress';
 import { useVideo, useVideoRefresh } from './useVideo';
 import { videoFileName } from './videoFileName';
 import {
@@ -44,6 +47,7 @@ import {
   VideoNotFoundYet,
   type PlayerList,
 } from './videoPlayerData';
+import { resumeAt } from './watchProgress';
 
 export const PLAYER_STARTED = 'Initialisation du player avec URL: ';
 export const EDIT_FAILED = 'Erreur lors de la récupération de la vidéo : ';
@@ -69,8 +73,18 @@ function fitted(space: { width: number; height: number }, aspectRatio: number) {
   return { width, height: width / aspectRatio };
 }
 
-function Player({ url }: { url: string }) {
-  const { player, viewRef, aspectRatio } = usePlayback(url);
+/** Where the viewer opens the video, as the player found it when it opened. */
+interface Opening {
+  readonly startAt: number;
+  readonly place: PlaceInVideo | null;
+}
+
+function Player({ url, opening }: { url: string; opening: Opening }) {
+  const s = useS();
+  const [{ startAt, place }] = useState(opening);
+  const { player, viewRef, aspectRatio } = usePlayback(url, startAt);
+  useWatchProgress(player, place);
+  const [resumed, setResumed] = useState(startAt > 0);
   const [space, setSpace] = useState<{ width: number; height: number } | null>(null);
   const shape =
     aspectRatio === null
@@ -78,6 +92,11 @@ function Player({ url }: { url: string }) {
       : space === null
         ? { width: '100%' as const, aspectRatio }
         : fitted(space, aspectRatio);
+  const startOver = () => {
+    seekTo(player, 0);
+    player.play();
+    setResumed(false);
+  };
   return (
     <View
       testID="video-area"
@@ -98,6 +117,19 @@ function Player({ url }: { url: string }) {
       ) : (
         <KeepScreenAwake />
       )}
+      {resumed && aspectRatio !== null ? (
+        <Button
+          testID="video-start-over"
+          mode="contained"
+          icon="restart"
+          buttonColor={palette.green}
+          textColor={palette.white}
+          style={styles.startOver}
+          onPress={startOver}
+        >
+          {s.start_over}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -126,9 +158,31 @@ function NoPlayback({ refused }: { refused: boolean }) {
   );
 }
 
-/** The player once the signed address is in; an indicator until then; the reason if none comes. */
-function PlayerArea({ address }: { address: UseQueryResult<string> }) {
-  if (address.isSuccess) return <Player url={address.data} />;
+/**
+ * The player once the signed address and the viewer's place are in (a place that cannot be
+ * read opens at the beginning); an indicator until then; the reason if no address comes.
+ */
+function PlayerArea({
+  address,
+  videoId,
+  userId,
+}: {
+  address: UseQueryResult<string>;
+  videoId: string;
+  userId: string;
+}) {
+  const positions = useWatchPositions(userId || null);
+  const placeRead = userId === '' || !positions.isPending;
+  if (address.isSuccess && placeRead) {
+    const stored = positions.data?.find((position) => position.videoId === videoId);
+    const opening = {
+      startAt: resumeAt(stored),
+      place: userId
+        ? { userId, videoId, stored: stored !== undefined, watched: stored?.watched ?? false }
+        : null,
+    };
+    return <Player url={address.data} opening={opening} />;
+  }
   if (address.isError) return <NoPlayback refused={isRefusal(address.error)} />;
   return (
     <View style={styles.player}>
@@ -284,7 +338,7 @@ export function VideoPlayerPage() {
         <Text testID="video-description" style={styles.description}>
           {texts.description}
         </Text>
-        <PlayerArea address={address} />
+        <PlayerArea address={address} videoId={id} userId={currentUserId} />
         <View style={styles.controls}>
           <ToggleButton
             testID="like-button"
@@ -340,6 +394,7 @@ const styles = StyleSheet.create({
   // Drawn but unseen until loaded: in a browser the view's own element reads the file.
   notLoaded: { width: '100%', aspectRatio: 16 / 9, opacity: 0 },
   cover: { ...StyleSheet.absoluteFill },
+  startOver: { position: 'absolute', right: 16, bottom: 16 },
   unavailable: { gap: 16, padding: 24 },
   unavailableText: { color: palette.white, textAlign: 'center' },
   controls: { position: 'absolute', left: 16, top: 100, alignItems: 'center' },

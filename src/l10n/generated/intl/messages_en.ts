@@ -37,6 +37,7 @@ export const messages_en = {
   changeProfileName: 'Change your name in the profile',
   choose_category: 'Choose Category',
   choose_subsc: 'Choose your subscription',
+  continue_watching: 'Continue watching',
   delete_video: 'Delete Video',
   details_video: 'Video Details',
   download_success: 'Video downloaded successfully',
@@ -98,6 +99,7 @@ export const messages_en = {
   save_video: 'Save Video',
   search: 'Search',
   see_videos: 'See Videos',
+  start_over: 'Start from the beginning',
   subsc_manege: 'Subscription Management',
   subscb: 'Subscription',
   subscb_c: 'Current Subscription:',
@@ -119,6 +121,7 @@ export const messages_en = {
   video_add_success: 'Video added successfully',
   video_time: 'Durée (en minutes)',
   view_history: 'Viewing history',
+  watched: 'Watched',
   welcome: 'Welcome to our application',
   year: 'Annual',
 } as const;

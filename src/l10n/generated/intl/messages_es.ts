@@ -39,6 +39,7 @@ export const messages_es: MessageTable = {
   changeProfileName: 'Cambia tu nombre en el perfil',
   choose_category: 'Elige una categoría',
   choose_subsc: 'Elige tu suscripción',
+  continue_watching: 'Seguir viendo',
   delete_video: 'Eliminar video',
   details_video: 'Detalles del video',
   download_success: 'Video descargado con éxito',
@@ -100,6 +101,7 @@ export const messages_es: MessageTable = {
   save: 'Guardar',
   save_video: 'Guardar video',
   see_videos: 'Ver videos',
+  start_over: 'Empezar desde el principio',
   subsc_manege: 'Gestión de la suscripción',
   subscb: 'Suscripción',
   subscb_c: 'Suscripción actual:',
@@ -121,6 +123,7 @@ export const messages_es: MessageTable = {
   video_add_success: 'Video agregado con éxito',
   video_time: 'Duración (en minutos)',
   view_history: 'Historial de reproducciones',
+  watched: 'Visto',
   welcome: 'Bienvenido a nuestra aplicación',
   year: 'Anual',
 };

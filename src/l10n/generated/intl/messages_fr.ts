@@ -39,6 +39,7 @@ export const messages_fr: MessageTable = {
   changeProfileName: 'Modifie ton nom dans le profil',
   choose_category: 'Choisir une catégorie',
   choose_subsc: 'Choisissez votre abonnement',
+  continue_watching: 'Reprendre la lecture',
   delete_video: 'Supprimer la vidéo',
   details_video: 'Détails de la vidéo',
   download_success: 'Vidéo téléchargée avec succès',
@@ -101,6 +102,7 @@ export const messages_fr: MessageTable = {
   save: 'Enregistrer',
   save_video: 'Enregistrer la vidéo',
   see_videos: 'Voir les vidéos',
+  start_over: 'Reprendre depuis le début',
   subsc_manege: "Gestion de l'abonnement",
   subscb: 'Abonnement',
   subscb_c: 'Abonnement actuel :',
@@ -122,6 +124,7 @@ export const messages_fr: MessageTable = {
   video_add_success: 'Vidéo ajoutée avec succès',
   video_time: 'Duration (in minutes)',
   view_history: 'Historique de visionnage',
+  watched: 'Vu',
   welcome: 'Bienvenue dans notre application',
   year: 'Annuel',
 };

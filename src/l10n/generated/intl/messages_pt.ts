@@ -39,6 +39,7 @@ export const messages_pt: MessageTable = {
   changeProfileName: 'Muda o seu nome no perfil',
   choose_category: 'Escolha uma categoria',
   choose_subsc: 'Escolha sua assinatura',
+  continue_watching: 'Continuar assistindo',
   delete_video: 'Excluir vídeo',
   details_video: 'Detalhes do vídeo',
   download_success: 'Vídeo baixado com sucesso',
@@ -101,6 +102,7 @@ export const messages_pt: MessageTable = {
   save: 'Salvar',
   save_video: 'Salvar vídeo',
   see_videos: 'Ver vídeos',
+  start_over: 'Começar do início',
   subsc_manege: 'Gerenciamento da assinatura',
   subscb: 'Assinatura',
   subscb_c: 'Assinatura atual:',
@@ -122,6 +124,7 @@ export const messages_pt: MessageTable = {
   video_add_success: 'Vídeo adicionado com sucesso',
   video_time: 'Duração (em minutos)',
   view_history: 'Histórico de visualização',
+  watched: 'Assistido',
   welcome: 'Bem-vindo ao nosso aplicativo',
   year: 'Anual',
 };
