@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import {
+  call,
   DEMO_ADMIN,
   findDocuments,
   newCustomer,
@@ -216,3 +217,25 @@ test(
     }
   },
 );
+
+test("the outbox fits a phone and tells the times in the viewer's zone", async () => {
+  const customer = await newCustomer({ prefix: 'telephone-boite' });
+  await call('/api/auth/sendPasswordReset', { email: customer.email });
+  const zone = 'America/Sao_Paulo';
+  const page = await browser.open('/outbox', { ...ENGLISH_PHONE, timezoneId: zone });
+  const mail = page.getByRole('row').filter({ hasText: customer.email }).first();
+  const time = mail.locator('time');
+  const sentAt = new Date(await time.getAttribute('datetime'));
+  const local = sentAt.toLocaleString('en-US', {
+    timeZone: zone,
+    dateStyle: 'medium',
+    timeStyle: 'medium',
+  });
+  await time.getByText(local, { exact: true }).waitFor();
+  assert.match(await time.getAttribute('title'), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC$/);
+  assert.ok(
+    (await page.evaluate(() => document.documentElement.scrollWidth)) <= WIDTH,
+    'the page is wider than the screen',
+  );
+  await assertClearOfEdges(mail.getByRole('link'), 'the reset link');
+});
