@@ -4,7 +4,7 @@
 // the interface's language. Needs the demo content (its administrator, videos and categories).
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 
 import {
   call,
@@ -25,6 +25,16 @@ const PHONE = { viewport: { width: WIDTH, height: 915 } };
 const ENGLISH_PHONE = { ...PHONE, locale: 'en-US' };
 /** The least room between a text or control and the screen's edge. */
 const EDGE = 8;
+// Two accounts for the whole file, as sign-ups from one address are limited: one that has not
+// paid (and writes a comment), one with the yearly plan.
+let newcomer;
+let subscriber;
+before(async () => {
+  newcomer = await newCustomer({ name: 'Autrice', prefix: 'telephone-nouveau' });
+  subscriber = await newCustomer({ prefix: 'telephone-abonne' });
+  await paidSubscription(subscriber, 'Annuel');
+});
+
 const skip = process.env.E2E_DEMO === '0' ? 'the server was started without demo content' : false;
 
 /** On the screen on top: the screens below it stay in the page, hidden. */
@@ -47,8 +57,7 @@ async function assertClearOfEdges(locator, what) {
 const demoFile = (name) => readFileSync(new URL(`../server/demo/files/${name}`, import.meta.url));
 
 test('the card form keeps the focused CVC field on the screen', async () => {
-  const customer = await newCustomer({ prefix: 'telephone-carte' });
-  const page = await openSignedIn(browser, '/subscription', customer, ENGLISH_PHONE);
+  const page = await openSignedIn(browser, '/subscription', newcomer, ENGLISH_PHONE);
   await top(page, 'subscribe-button').click();
   await page.getByTestId('payment-sheet-cvc').focus();
   const cvc = await boxOf(page.getByTestId('payment-sheet-cvc'));
@@ -58,13 +67,11 @@ test('the card form keeps the focused CVC field on the screen', async () => {
 });
 
 test("the home page's subscription texts and buttons keep off the screen's edge", async () => {
-  const customer = await newCustomer({ prefix: 'telephone-accueil' });
-  const welcome = await openSignedIn(browser, '/home', customer, ENGLISH_PHONE);
+  const welcome = await openSignedIn(browser, '/home', newcomer, ENGLISH_PHONE);
   await assertClearOfEdges(top(welcome, 'subscribe-now'), '"Subscribe Now"');
 
-  await paidSubscription(customer, 'Mensuel');
-  const subscriber = await openSignedIn(browser, '/home', customer, ENGLISH_PHONE);
-  const view = top(subscriber, 'subscriber-view');
+  const home = await openSignedIn(browser, '/home', subscriber, ENGLISH_PHONE);
+  const view = top(home, 'subscriber-view');
   await assertClearOfEdges(view.getByText('Current Subscription:'), '"Current Subscription:"');
   await assertClearOfEdges(
     view.getByText('Manage Subscription', { exact: true }).first(),
@@ -73,8 +80,7 @@ test("the home page's subscription texts and buttons keep off the screen's edge"
 });
 
 test('the profile has one menu, whose deletion dialog keeps each reason by its check box', async () => {
-  const customer = await newCustomer({ prefix: 'telephone-profil' });
-  const page = await openSignedIn(browser, '/profile', customer, ENGLISH_PHONE);
+  const page = await openSignedIn(browser, '/profile', newcomer, ENGLISH_PHONE);
   const titleBar = top(page, 'profile-title');
   await top(page, 'app-bar-menu-button').waitFor();
   assert.equal(await titleBar.locator('[data-testid$="menu-button"]').count(), 1);
@@ -89,9 +95,7 @@ test('the profile has one menu, whose deletion dialog keeps each reason by its c
 });
 
 test('the comment counts keep off the edge when the row has no menu', { skip }, async () => {
-  const author = await newCustomer({ name: 'Autrice', prefix: 'telephone-autrice' });
-  const reader = await newCustomer({ prefix: 'telephone-lecteur' });
-  await paidSubscription(reader, 'Mensuel');
+  const [author, reader] = [newcomer, subscriber];
   const [video] = await findDocuments(reader.idToken, 'videos', {
     title: 'Respiration consciente',
   });
@@ -129,7 +133,8 @@ test('the upload percentage sits between the bar and the next button', { skip },
     ENGLISH_PHONE,
   );
   await top(page, 'add-video-page').waitFor();
-  await slowUploads(page);
+  // Slow enough for the figure to stay up far longer than the measuring takes.
+  await slowUploads(page, 4 * 1024);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     top(page, 'pick-video').click(),
@@ -156,10 +161,11 @@ test('a corrected mistake replaces its message at once, and the message stays on
   const page = await browser.open('/', ENGLISH_PHONE);
   // The bar's own 4 s are frozen: only a new message or a move may take a message away.
   await page.clock.install();
+  // A second on (time runs on between the two calls), before any message is up.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByTestId('auth-login').click();
   const text = page.getByTestId('message-bar-text');
   await text.getByText('Please fill in all fields').waitFor();
-  await page.clock.pauseAt(Date.now() + 60_000);
 
   await page.getByTestId('auth-email').fill('ana@example.c');
   await page.getByTestId('auth-password').fill('secret-123');
@@ -177,8 +183,6 @@ test(
   'the numerology result and the demo categories are wholly in the interface language',
   { skip },
   async () => {
-    const customer = await newCustomer({ prefix: 'telephone-numerologie' });
-    await paidSubscription(customer, 'Annuel');
     for (const [locale, header, remark, meaning, category] of [
       [
         'en-US',
@@ -195,14 +199,17 @@ test(
         'Méditation',
       ],
     ]) {
-      const page = await openSignedIn(browser, '/numerology', customer, { ...PHONE, locale });
+      const page = await openSignedIn(browser, '/numerology', subscriber, { ...PHONE, locale });
       await top(page, 'numerology-name').fill('Jean Dupont');
       await top(page, 'numerology-button').click();
       const result = await top(page, 'numerology-result').textContent();
       for (const part of [header, remark, meaning])
         assert.ok(result.includes(part), `${locale}: ${part}`);
 
-      const library = await openSignedIn(browser, '/libraryVideos', customer, { ...PHONE, locale });
+      const library = await openSignedIn(browser, '/libraryVideos', subscriber, {
+        ...PHONE,
+        locale,
+      });
       await top(library, 'library-grid').waitFor();
       // The drop-down measures itself as it opens: a first press may come too early.
       const options = library.getByTestId(/^category-filter-option-/);
@@ -219,11 +226,10 @@ test(
 );
 
 test("the outbox fits a phone and tells the times in the viewer's zone", async () => {
-  const customer = await newCustomer({ prefix: 'telephone-boite' });
-  await call('/api/auth/sendPasswordReset', { email: customer.email });
+  await call('/api/auth/sendPasswordReset', { email: newcomer.email });
   const zone = 'America/Sao_Paulo';
   const page = await browser.open('/outbox', { ...ENGLISH_PHONE, timezoneId: zone });
-  const mail = page.getByRole('row').filter({ hasText: customer.email }).first();
+  const mail = page.getByRole('row').filter({ hasText: newcomer.email }).first();
   const time = mail.locator('time');
   const sentAt = new Date(await time.getAttribute('datetime'));
   const local = sentAt.toLocaleString('en-US', {
