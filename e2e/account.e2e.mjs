@@ -75,7 +75,7 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
 
   // The account's deletion, with a reason and the password.
   await openFromMenu(page, 8, '/profile');
-  await top(page, 'profile-menu-button').click();
+  await top(page, 'app-bar-menu-button').click();
   await page.getByTestId('profile-menu-delete').getByText('Delete my account').click();
   await page.getByTestId('deletion-dialog').waitFor();
   await page.getByRole('checkbox', { name: 'Technical problems' }).click();

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { askSignedAddress, DEMO_ADMIN, findDocuments, openSignedIn, signIn } from './api.mjs';
-import { setUpBrowser } from './browser.mjs';
+import { setUpBrowser, slowUploads } from './browser.mjs';
 
 const browser = setUpBrowser();
 const DEMO_CUSTOMER = { email: 'client@korvella.test', password: DEMO_ADMIN.password };
@@ -52,25 +52,6 @@ async function pickFile(page, buttonID, file) {
     top(page, buttonID).click(),
   ]);
   await chooser.setFiles(file);
-}
-
-/** Sends the page's uploads at about 64 KB/s, so that a small file takes a few seconds. */
-async function slowUploads(page) {
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send('Network.enable');
-  await devtools.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: 64 * 1024,
-  });
-  return () =>
-    devtools.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
 }
 
 const libraryCellTitled = (page, title) =>

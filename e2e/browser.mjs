@@ -68,6 +68,25 @@ export async function valueBecomes(page, locator, value) {
   await page.waitForFunction(([input, expected]) => input.value === expected, [element, value]);
 }
 
+/** Sends the page's uploads at about 64 KB/s (or as asked), so that a small file takes a few seconds. */
+export async function slowUploads(page, bytesPerSecond = 64 * 1024) {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+  return () =>
+    devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+}
+
 export function setUpBrowser() {
   let browser;
   const recorder = violationRecorder();

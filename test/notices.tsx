@@ -1,5 +1,4 @@
-// Lets a test take the message bar's current notice away, so that the next one shows without
-// waiting for the bar's duration.
+// Lets a test take the message bar's current notice away without waiting for the bar's duration.
 import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -19,7 +18,7 @@ export function NoticeControl() {
   return null;
 }
 
-/** Takes the notice on screen away; the next waiting one follows. */
+/** Takes the notice on screen away. */
 export function dismissNotice(): void {
   act(() => messageBar?.hide());
 }

@@ -14,6 +14,7 @@ import { createQueryClient } from '../src/query/queryClient';
 import { SessionProvider } from '../src/session/SessionProvider';
 import { navigationTheme, theme } from '../src/theme/theme';
 import { MessageBarProvider } from '../src/ui/MessageBar';
+import { useNoticesStayOnTheirScreen } from '../src/navigation/useNoticesStayOnTheirScreen';
 
 export * from '@testing-library/react-native';
 
@@ -54,6 +55,22 @@ function Session({ children }: { children: ReactNode }) {
   return backendInstalled() ? <SessionProvider>{children}</SessionProvider> : children;
 }
 
+/** The navigation container as the app has it: notices stay on the screen that showed them. */
+function Navigation({
+  children,
+  navigationRef,
+}: {
+  children: ReactNode;
+  navigationRef?: NavigationRef;
+}) {
+  const leaveNotices = useNoticesStayOnTheirScreen();
+  return (
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} onStateChange={leaveNotices}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
 export function Providers({
   children,
   navigationRef,
@@ -72,9 +89,7 @@ export function Providers({
           <PaperProvider theme={theme}>
             <MessageBarProvider>
               <Session>
-                <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-                  {children}
-                </NavigationContainer>
+                <Navigation navigationRef={navigationRef}>{children}</Navigation>
               </Session>
             </MessageBarProvider>
           </PaperProvider>

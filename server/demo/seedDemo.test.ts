@@ -1,3 +1,4 @@
+import { createGlossary, GLOSSARY_LANGUAGES } from '../../shared/texts/glossary';
 import { pathOfFileUrl } from '../../shared/wire/protocol';
 import { DEMO_ACCOUNTS, seedDemo } from './seedDemo';
 import { post, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../testing/testApp';
@@ -43,6 +44,29 @@ describe('demo content', () => {
         (await post(server.app, '/api/documents/get', { path })).json().document?.data;
       expect(await read(`users/${uid}`)).toEqual({ uid, email, roles, name });
       expect(await read(`user_names/${uid}`)).toEqual({ uid, name });
+    },
+  );
+
+  it.each([
+    ['Méditation', ['Meditation', 'Méditation', 'Meditación', 'Meditação']],
+    [
+      'Développement personnel',
+      [
+        'Personal development',
+        'Développement personnel',
+        'Desarrollo personal',
+        'Desenvolvimento pessoal',
+      ],
+    ],
+    ['Numérologie', ['Numerology', 'Numérologie', 'Numerología', 'Numerologia']],
+  ])(
+    'has the category %s, which the bundled glossary gives in en, fr, es and pt',
+    async (name, translations) => {
+      expect((await collection('video_category')).map((category) => category.name)).toContain(name);
+      const glossary = createGlossary();
+      expect(GLOSSARY_LANGUAGES.map((language) => glossary.lookUp(name, language))).toEqual(
+        translations,
+      );
     },
   );
 

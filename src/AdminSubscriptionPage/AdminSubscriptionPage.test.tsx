@@ -98,11 +98,14 @@ describe('AdminSubscriptionPage', () => {
     expect(screen.getByTestId('status-card-Annulé')).not.toBeSelected();
   });
 
-  it('with an address no user has, shows the progress indicator and every figure at 0', async () => {
+  it('with an address no user has, says that nothing matches and what to change, every figure at 0', async () => {
     await openDashboard();
     await filter({ email: 'personne@example.com' });
     await waitFor(() => expect(listedUsers()).toEqual([]));
-    expect(screen.getByTestId('subscription-rows-waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('subscription-rows-none')).toHaveTextContent(
+      'Aucun abonnement ne correspond à ces filtres. Videz ou corrigez l’email, le mois ou le statut, puis filtrez à nouveau.',
+    );
+    expect(screen.queryByTestId('subscription-rows-waiting')).toBeNull();
     expect(statusCounts()).toEqual([0, 0, 0]);
     expect(revenueCard('Mensuel')).toEqual(['0 abonnés', '0.00 €']);
     expect(revenueCard('Annuel')).toEqual(['0 abonnés', '0.00 €']);
@@ -115,6 +118,21 @@ describe('AdminSubscriptionPage', () => {
     expect(statusCounts()).toEqual([0, 0, 1]);
     await filter({ email: 'ana@example.com' });
     await waitFor(() => expect(listedUsers()).toEqual([]));
+    expect(screen.getByTestId('subscription-rows-none')).toBeOnTheScreen();
+  });
+
+  it('when the first load fails, says so in place of the rows instead of waiting on', async () => {
+    jest
+      .spyOn(getFirestore().driver, 'runQuery')
+      .mockRejectedValue(
+        new FirestoreError('permission-denied', 'Missing or insufficient permissions.'),
+      );
+    const navigationRef = renderApp();
+    await act(async () => openRoute(navigationRef, '/admin_subscription'));
+    expect(await screen.findByTestId('subscription-rows-failed')).toHaveTextContent(
+      'Erreur lors de la récupération des abonnements.',
+    );
+    expect(screen.queryByTestId('subscription-rows-waiting')).toBeNull();
   });
 
   it('when a load fails, says so in red, writes the error and keeps what it showed', async () => {

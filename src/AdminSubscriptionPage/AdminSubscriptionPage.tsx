@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput, useTheme } from 'react-native-paper';
 
 import { errorText } from '../ui/errorText';
@@ -9,6 +9,7 @@ import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
 import { getAuth } from '../backend';
 import { openScreen } from '../navigation/openScreen';
 import { appColors, palette } from '../theme/theme';
+import { hasContent, LoadState, type Load } from '../ui/LoadState';
 import { useMessageBar } from '../ui/MessageBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { RevenueCard, StatusCard, SubscriptionRowCard } from './DashboardCards';
@@ -27,6 +28,8 @@ export const EMAIL_LABEL = 'Par email';
 export const MONTH_LABEL = 'Mois (YYYY-MM)';
 export const LOAD_FAILED = 'Erreur lors de la récupération des abonnements.';
 export const LOAD_FAILED_LOG = 'Erreur lors de la récupération des abonnements : ';
+export const NO_MATCH =
+  'Aucun abonnement ne correspond à ces filtres. Videz ou corrigez l’email, le mois ou le statut, puis filtrez à nouveau.';
 
 const STATUS_COLORS: Record<Status, string> = {
   Actif: palette.green,
@@ -39,7 +42,8 @@ const STATUS_COLORS: Record<Status, string> = {
  * has brought in, and the list, which can be narrowed by e-mail address, renewal month and
  * status. The administrator's own subscription is left out. Each filter runs a whole new load;
  * the previous figures stay on screen until it has finished, with a bar of how far it has got,
- * and a failed load leaves them.
+ * and a failed load leaves them. Until the first load answers a progress indicator takes the
+ * rows' place; a load that matches nothing says so and what to change.
  */
 export function AdminSubscriptionPage() {
   const { colors } = useTheme();
@@ -47,7 +51,7 @@ export function AdminSubscriptionPage() {
   const messageBar = useMessageBar();
   // getCurrentUserId: whoever is signed in as the screen opens is the administrator.
   const [administratorId] = useState(() => getAuth().currentUser?.uid ?? null);
-  const [loaded, setLoaded] = useState<DashboardLoad>(NOTHING_LOADED);
+  const [loaded, setLoaded] = useState<Load<DashboardLoad>>({ state: 'waiting' });
   const [selected, setSelected] = useState<Status | ''>('');
   const [email, setEmail] = useState('');
   const [month, setMonth] = useState('');
@@ -71,9 +75,12 @@ export function AdminSubscriptionPage() {
   const load = useCallback(
     (filters: DashboardFilters) =>
       mutate(filters, {
-        onSuccess: setLoaded,
-        onError: () =>
-          messageBar.show(LOAD_FAILED, { backgroundColor: appColors.danger, color: palette.white }),
+        onSuccess: (value) => setLoaded({ state: 'ready', value }),
+        onError: (error) => {
+          // What a load already showed stays; only a first load has nothing to keep.
+          setLoaded((shown) => (shown.state === 'ready' ? shown : { state: 'failed', error }));
+          messageBar.show(LOAD_FAILED, { backgroundColor: appColors.danger, color: palette.white });
+        },
       }),
     [mutate, messageBar],
   );
@@ -90,7 +97,7 @@ export function AdminSubscriptionPage() {
     load({ email, month, status: next });
   };
 
-  const { rows, totals } = loaded;
+  const { totals } = loaded.state === 'ready' ? loaded.value : NOTHING_LOADED;
   return (
     <View
       testID="admin-subscription-page"
@@ -159,13 +166,24 @@ export function AdminSubscriptionPage() {
         </ScrollView>
       </View>
       <LoadProgress store={progress} />
-      {rows.length === 0 ? (
-        <ActivityIndicator testID="subscription-rows-waiting" style={styles.waiting} />
+      {!hasContent(loaded, (shown) => shown.rows.length === 0) ? (
+        <LoadState
+          load={loaded}
+          emptyText={NO_MATCH}
+          failedText={LOAD_FAILED}
+          testIDs={{
+            waiting: 'subscription-rows-waiting',
+            empty: 'subscription-rows-none',
+            failed: 'subscription-rows-failed',
+          }}
+          textStyle={styles.noMatch}
+          centred
+        />
       ) : (
         <FlatList
           testID="subscription-rows"
           style={styles.rows}
-          data={rows}
+          data={loaded.value.rows}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item, index }) => (
             <SubscriptionRowCard
@@ -188,6 +206,6 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   filter: { flex: 1 },
   strip: { paddingHorizontal: 12, paddingVertical: 6 },
-  waiting: { flex: 1 },
+  noMatch: { textAlign: 'center' },
   rows: { flex: 1 },
 });

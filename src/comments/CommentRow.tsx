@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { appColors, palette } from '../theme/theme';
+import { appColors, palette, spacing } from '../theme/theme';
 import {
   commentKeys,
   reactionCount,
@@ -136,7 +136,13 @@ export function CommentRow({ comment, videoId, canDelete, onReact, onDelete }: P
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, paddingLeft: 12 },
+  // Room on both sides: without the menu button the counts would end at the screen's edge.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+  },
   text: { flex: 1, gap: 2 },
   content: { color: palette.white },
   start: { alignSelf: 'flex-start' },

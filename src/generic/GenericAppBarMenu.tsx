@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -24,6 +25,18 @@ interface Props {
   status: string;
   /** The subscription plan: "Mensuel", "Annuel", or a text for none. */
   plan: string;
+  /** What the screen alone offers, after the menu's own entries: one menu per title bar. */
+  screenEntries?: readonly ScreenMenuEntry[];
+}
+
+export interface ScreenMenuEntry {
+  readonly testID: string;
+  /** A Material Community icon. */
+  readonly icon: string;
+  readonly label: string;
+  /** Of the icon and the label: a destructive entry in the danger colour. */
+  readonly color?: string;
+  readonly onPress: () => void;
 }
 
 type Target =
@@ -76,11 +89,30 @@ const ENTRIES: Record<MenuEntryValue, Entry> = {
   9: { icon: NUMEROLOGY_PICTURE, label: (l) => l.Numerolog, target: { route: '/numerology' } },
 };
 
-function Picture({ entry }: { entry: Entry }) {
+function Picture({ entry }: { entry: Pick<Entry, 'icon' | 'color'> }) {
   if (entry.icon === NUMEROLOGY_PICTURE) {
     return <Image source={images.numerology} style={styles.numerology} />;
   }
   return <Icon source={entry.icon} size={24} color={entry.color ?? appColors.onMenuSurface} />;
+}
+
+function EntryContent(props: {
+  picture: ReactNode;
+  label: string;
+  labelTestID?: string;
+  color?: string;
+}) {
+  return (
+    <>
+      <View style={styles.picture}>{props.picture}</View>
+      <Text
+        testID={props.labelTestID}
+        style={[styles.label, props.color ? { color: props.color } : null]}
+      >
+        {props.label}
+      </Text>
+    </>
+  );
 }
 
 function openTarget(navigation: Navigation, target: Target): void {
@@ -106,22 +138,30 @@ export function GenericAppBarMenu(props: Props) {
       placement="top-end"
       surfaceColor={appColors.menuSurface}
       anchor={(open) => <TitleBarMenuButton testID="app-bar-menu-button" onPress={open} />}
-      entries={() =>
-        menuEntryValues(props.role, props.status, props.plan).map((value) => ({
+      entries={() => [
+        ...menuEntryValues(props.role, props.status, props.plan).map((value) => ({
           testID: `app-bar-menu-entry-${value}`,
           onPress: () => openTarget(navigation, ENTRIES[value].target),
           content: (
-            <>
-              <View style={styles.picture}>
-                <Picture entry={ENTRIES[value]} />
-              </View>
-              <Text testID={`app-bar-menu-label-${value}`} style={styles.label}>
-                {ENTRIES[value].label(labels, s)}
-              </Text>
-            </>
+            <EntryContent
+              picture={<Picture entry={ENTRIES[value]} />}
+              label={ENTRIES[value].label(labels, s)}
+              labelTestID={`app-bar-menu-label-${value}`}
+            />
           ),
-        }))
-      }
+        })),
+        ...(props.screenEntries ?? []).map((entry) => ({
+          testID: entry.testID,
+          onPress: entry.onPress,
+          content: (
+            <EntryContent
+              picture={<Picture entry={entry} />}
+              label={entry.label}
+              color={entry.color}
+            />
+          ),
+        })),
+      ]}
     />
   );
 }

@@ -14,7 +14,7 @@ import { ContinueWatchingRow } from './ContinueWatchingRow';
 import { formatDateTime } from './formatDateTime';
 import { NewsBlock } from './NewsBlock';
 import { NewVideosStrip } from './NewVideosStrip';
-import { appColors, palette } from '../theme/theme';
+import { appColors, palette, spacing } from '../theme/theme';
 
 /** The name that registration stores until the user gives one in the profile. */
 export const UNKNOWN_NAME = 'Nom inconnu';
@@ -53,7 +53,9 @@ export function SubscriberView({
 
   return (
     <View testID="subscriber-view" style={styles.view}>
-      <Text variant="titleMedium">{s.subscb_c}</Text>
+      <Text variant="titleMedium" style={styles.inset}>
+        {s.subscb_c}
+      </Text>
       <Card style={styles.card}>
         <Card.Title
           title={`${s.subscb_tp} ${planLabel(s, subscription.plan)}`}
@@ -75,7 +77,9 @@ export function SubscriberView({
           )}
         />
       </Card>
-      <Text variant="bodySmall">{s.manege_subscb}</Text>
+      <Text variant="bodySmall" style={styles.inset}>
+        {s.manege_subscb}
+      </Text>
       <View style={styles.row}>
         <Button
           testID="manage-subscription"
@@ -126,6 +130,7 @@ export function WelcomeView(props: { name: string | undefined; renewalDate: Date
         buttonColor={appColors.info}
         textColor={palette.white}
         onPress={() => openRoute(navigation, '/subscription')}
+        style={styles.inset}
       >
         {s.subscb_n}
       </Button>
@@ -150,7 +155,10 @@ export function BrandView({ renewalDate }: { renewalDate: Date | undefined }) {
 const styles = StyleSheet.create({
   view: { gap: 12, paddingVertical: 16, alignSelf: 'stretch' },
   centred: { alignItems: 'center' },
-  card: { marginHorizontal: 16 },
+  // The texts and buttons keep the card's distance from the screen's edges; the strips of
+  // the showcase run to them.
+  inset: { marginHorizontal: spacing.lg },
+  card: { marginHorizontal: spacing.lg },
   subtitle: { lineHeight: 20 },
   row: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },

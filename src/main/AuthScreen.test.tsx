@@ -216,6 +216,29 @@ describe('AuthScreen validation', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: ERROR_BACKGROUND });
   });
 
+  it('replaces the message of a corrected mistake at once with the next one', async () => {
+    renderAuthScreen();
+    press('auth-login');
+    expect(await shownMessage()).toBe('Please fill in all fields');
+    type({ email: 'ana@example.c', password: PASSWORD });
+    press('auth-login');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('message-bar-text').map((text) => text.props.children)).toEqual([
+        'Please enter a valid email.',
+      ]),
+    );
+  });
+
+  it('leaves its message behind when the terms open', async () => {
+    const { stack } = renderAuthScreen();
+    press('auth-register');
+    press('auth-register');
+    expect(await shownMessage()).toBe('Please fill in all fields');
+    press('auth-terms-link');
+    expect(stack()).toEqual(['/', '/Conditions_d_utilisation']);
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).toBeNull());
+  });
+
   it('shows the messages in the interface language', async () => {
     renderAuthScreen({ languageCode: 'fr' });
     press('auth-login');

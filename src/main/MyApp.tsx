@@ -13,6 +13,7 @@ import { DeviceCatalogueProvider, useS } from '../l10n/CatalogueProvider';
 import { linking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { FIRST_SCREEN, type RootStackParamList } from '../navigation/routes';
+import { useNoticesStayOnTheirScreen } from '../navigation/useNoticesStayOnTheirScreen';
 import { AppQueryProvider } from '../query/AppQueryProvider';
 import { SessionProvider } from '../session/SessionProvider';
 import { navigationTheme, theme } from '../theme/theme';
@@ -28,13 +29,14 @@ const safeScreen = (): InitialState => ({
 
 /**
  * The named routes under the application title of the current language, back on the sign-in
- * screen when the session ends. A screen that fails to draw gives way to a message whose way
+ * screen when the session ends, notices staying on the screen that showed them. A screen that fails to draw gives way to a message whose way
  * back draws the routes again from a safe screen.
  */
 function TitledNavigation() {
   const s = useS();
   const navigation = useNavigationContainerRef<RootStackParamList>();
   useSignInScreenAfterSessionEnd(navigation);
+  const leaveNotices = useNoticesStayOnTheirScreen();
   const [safeState, setSafeState] = useState<InitialState>();
   return (
     <ErrorBoundary onReset={() => setSafeState(safeScreen())}>
@@ -43,6 +45,7 @@ function TitledNavigation() {
         initialState={safeState}
         theme={navigationTheme}
         linking={linking}
+        onStateChange={leaveNotices}
         documentTitle={{ formatter: () => s.title }}
       >
         <RootNavigator />

@@ -104,7 +104,7 @@ describe('PasswordResetPage', () => {
     expect(screen.getByTestId('password-reset-email').props.value).toBe(ADDRESS);
   });
 
-  it('sends one request per press and shows one message bar after the other', async () => {
+  it('sends one request per press, the second message in place of the first', async () => {
     await backend.accounts.create(ADDRESS, 'secret');
     const sendReset = jest.spyOn(backend.auth, 'sendPasswordResetEmail');
     renderResetPage();
@@ -113,11 +113,10 @@ describe('PasswordResetPage', () => {
     expect(await shownMessage()).toMatch(/^A password reset link has been sent/);
     expect(sendReset).toHaveBeenCalledTimes(2);
     expect(backend.auth.outbox).toHaveLength(2);
-    const first = screen.getByTestId('message-bar');
-    // The second notice comes once the first has had its time.
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+    // Nothing waits behind it: once its time is up the bar is gone.
     await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_DURATION));
-    await waitFor(() => expect(screen.getByTestId('message-bar')).not.toBe(first));
-    expect(await shownMessage()).toMatch(/^A password reset link has been sent/);
+    await waitFor(() => expect(screen.queryByTestId('message-bar')).toBeNull());
   });
 
   /** Holds each request until the test answers it with the failure text it gives. */

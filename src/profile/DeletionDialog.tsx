@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Checkbox, Text, TextInput } from 'react-native-paper';
 
-import { appColors } from '../theme/theme';
+import { appColors, spacing } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 
@@ -72,6 +72,7 @@ export function DeletionDialog(props: {
             mode="android"
             position="leading"
             label={reason}
+            labelStyle={styles.reason}
             status={chosen?.index === index ? 'checked' : 'unchecked'}
             onPress={() => props.onChoose(chosen?.index === index ? null : { index, text: reason })}
           />
@@ -94,4 +95,6 @@ export function DeletionDialog(props: {
 const styles = StyleSheet.create({
   explanation: { color: appColors.warning, marginBottom: 8 },
   pending: { marginVertical: 16 },
+  // A leading box puts the label at the far end of the row unless it is aligned to the start.
+  reason: { textAlign: 'left', marginLeft: spacing.sm },
 });

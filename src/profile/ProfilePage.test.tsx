@@ -284,7 +284,7 @@ describe('ProfilePage bottom bar', () => {
 
 /** Opens the deletion dialog from the title bar's menu. */
 async function openDeletionDialog() {
-  press('profile-menu-button');
+  press('app-bar-menu-button');
   await act(async () => press('profile-menu-delete'));
   await screen.findByTestId('deletion-dialog');
 }
@@ -308,12 +308,20 @@ async function confirmDeletion(password: string) {
 }
 
 describe('ProfilePage deletion dialog', () => {
+  it('has one menu in its title bar, whose last entry starts the deletion', async () => {
+    await openProfile();
+    expect(screen.getAllByTestId(/menu-button$/)).toHaveLength(1);
+    press('app-bar-menu-button');
+    const entries = await screen.findAllByTestId(/^(app-bar-menu-entry-\d+|profile-menu-delete)$/);
+    expect(entries.map((entry) => entry.props.testID).at(-1)).toBe('profile-menu-delete');
+  });
+
   it('offers the translated deletion entry in red', async () => {
     translate.mockImplementation(async (text) =>
       text === 'Excluir minha conta' ? 'Delete my account' : text,
     );
     await openProfile();
-    press('profile-menu-button');
+    press('app-bar-menu-button');
     const entry = await screen.findByText('Delete my account');
     expect(StyleSheet.flatten(entry.props.style)).toMatchObject({ color: '#F44336' });
   });
@@ -325,7 +333,7 @@ describe('ProfilePage deletion dialog', () => {
       (text) => new Promise((resolve) => pending.set(text, () => resolve(`[${text}]`))),
     );
     const finish = (text: string) => act(async () => pending.get(text)?.());
-    press('profile-menu-button');
+    press('app-bar-menu-button');
     press('profile-menu-delete');
     for (const text of DIALOG_TEXTS) {
       expect(translate).toHaveBeenLastCalledWith(text);

@@ -17,7 +17,6 @@ import { appColors, palette } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../ui/MessageBar';
-import { PopupMenu, TitleBarMenuButton } from '../ui/PopupMenu';
 import { ScreenBottomBar, type BarItem } from '../ui/ScreenBottomBar';
 import { TitleBar } from '../navigation/TitleBar';
 import { setPublicName } from '../repositories/userNames';
@@ -63,28 +62,6 @@ async function translateDialogTexts(): Promise<DialogTexts> {
   for (const text of DIALOG_TEXTS) translated.push(await translateText(text));
   const [title, explanation, cancel, remove] = translated;
   return { title, explanation, cancel, delete: remove };
-}
-
-/**
- * The three-dots menu of the title bar, whose one entry starts the account deletion. Like the
- * app-bar menu beside it, it is a modal of its own, so nothing redrawn on the screen below
- * closes it.
- */
-function AccountMenu({ label, onDelete }: { label: string; onDelete(): void }) {
-  return (
-    <PopupMenu
-      testID="profile-menu"
-      placement="top-end"
-      anchor={(open) => <TitleBarMenuButton testID="profile-menu-button" onPress={open} />}
-      entries={[
-        {
-          testID: 'profile-menu-delete',
-          onPress: onDelete,
-          content: <Text style={styles.menuLabel}>{label}</Text>,
-        },
-      ]}
-    />
-  );
 }
 
 function Shortcut(props: {
@@ -259,10 +236,18 @@ export function ProfilePage() {
         title={s.title_prf_page}
         color={palette.green}
         actions={
-          <>
-            <GenericAppBarMenu {...texts} />
-            <AccountMenu label={deleteLabel} onDelete={startDeletionDialog} />
-          </>
+          <GenericAppBarMenu
+            {...texts}
+            screenEntries={[
+              {
+                testID: 'profile-menu-delete',
+                icon: 'account-remove',
+                label: deleteLabel,
+                color: appColors.danger,
+                onPress: startDeletionDialog,
+              },
+            ]}
+          />
         }
       />
       <ScrollView contentContainerStyle={styles.body}>
@@ -330,7 +315,6 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  menuLabel: { color: appColors.danger, fontSize: 16 },
   body: { padding: 16, gap: 16, alignItems: 'stretch' },
   heading: { color: palette.green, textAlign: 'center' },
   save: { alignSelf: 'center' },

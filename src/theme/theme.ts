@@ -82,6 +82,12 @@ export const paymentSheetColors = {
   scrim: palette.paymentScrim,
 } as const;
 
+/**
+ * The room between things, in density-independent pixels: a text or control keeps at least
+ * `md` from the screen's edge, and a label sits `sm` from its control.
+ */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16 } as const;
+
 export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appColors };
 
 export const theme: AppTheme = {

@@ -4,18 +4,31 @@ import { Text } from 'react-native-paper';
 import { fireEvent, render, screen } from '../../test/render';
 import { MESSAGE_BAR_DURATION, useMessageBar, type MessageBarOptions } from './MessageBar';
 
-function Shows({ texts, options }: { texts: string[]; options?: MessageBarOptions }) {
+interface ShowsProps {
+  texts: string[];
+  options?: MessageBarOptions;
+  /** The screen changes in the same press, as a form that closes with a confirmation. */
+  leaveAfter?: boolean;
+}
+
+function Shows({ texts, options, leaveAfter = false }: ShowsProps) {
   const messageBar = useMessageBar();
   return (
     <>
       <Pressable
         testID="show"
-        onPress={() => texts.forEach((text) => messageBar.show(text, options))}
+        onPress={() => {
+          texts.forEach((text) => messageBar.show(text, options));
+          if (leaveAfter) messageBar.leaveScreen();
+        }}
       >
         <Text>show</Text>
       </Pressable>
       <Pressable testID="hide" onPress={() => messageBar.hide()}>
         <Text>hide</Text>
+      </Pressable>
+      <Pressable testID="leave" onPress={() => messageBar.leaveScreen()}>
+        <Text>leave</Text>
       </Pressable>
     </>
   );
@@ -51,13 +64,26 @@ describe('message bar', () => {
     expect(bar.props.duration).toBe(expected);
   });
 
-  it('shows notices one after the other', () => {
+  it('replaces the notice on screen at once with a new one', () => {
     render(<Shows texts={['Premier', 'Second']} />);
     fireEvent.press(screen.getByTestId('show'));
-    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Premier');
-    fireEvent.press(screen.getByTestId('hide'));
-    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Second');
+    expect(screen.getAllByTestId('message-bar-text').map((text) => text.props.children)).toEqual([
+      'Second',
+    ]);
     fireEvent.press(screen.getByTestId('hide'));
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('leaves a notice already shown behind when the screen changes', () => {
+    render(<Shows texts={['Mot de passe incorrect']} />);
+    fireEvent.press(screen.getByTestId('show'));
+    fireEvent.press(screen.getByTestId('leave'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('keeps a notice shown together with the move to another screen', () => {
+    render(<Shows texts={['Profil mis à jour']} leaveAfter />);
+    fireEvent.press(screen.getByTestId('show'));
+    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Profil mis à jour');
   });
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -22,10 +23,15 @@ export interface MessageBarOptions {
 }
 
 export interface MessageBar {
-  /** Shows a notice at the bottom of the current screen, after those already waiting. */
+  /** Shows a notice at the bottom of the current screen, in place of the one shown there. */
   show(text: string, options?: MessageBarOptions): void;
-  /** Takes the notice on screen away at once; the next waiting one follows. */
+  /** Takes the notice on screen away at once. */
   hide(): void;
+  /**
+   * Another screen came up: a notice the last screen already showed stays behind, while one
+   * shown together with the move (a confirmation as a form closes) goes with it.
+   */
+  leaveScreen(): void;
 }
 
 interface Notice extends MessageBarOptions {
@@ -35,20 +41,35 @@ interface Notice extends MessageBarOptions {
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
-/** Holds the one message bar of the application; notices are shown one after the other. */
+/**
+ * Holds the one message bar of the application: one notice at a time, the latest replacing
+ * the one on screen at once, so that a corrected mistake is not followed by its old message.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
-  const [queue, setQueue] = useState<readonly Notice[]>([]);
+  const [current, setCurrent] = useState<Notice | null>(null);
   const nextId = useRef(0);
+  // The last notice drawn on a screen: effects run children first, so a move made together
+  // with a notice is reported (leaveScreen) before that notice counts as drawn.
+  const drawn = useRef(-1);
+  useEffect(() => {
+    if (current) drawn.current = current.id;
+  }, [current]);
 
   const show = useCallback((text: string, options: MessageBarOptions = {}) => {
-    const notice = { ...options, text, id: nextId.current++ };
-    setQueue((waiting) => [...waiting, notice]);
+    setCurrent({ ...options, text, id: nextId.current++ });
   }, []);
-  const hide = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
-  const messageBar = useMemo(() => ({ show, hide }), [show, hide]);
+  const hide = useCallback(() => setCurrent(null), []);
+  const leaveScreen = useCallback(() => {
+    const left = drawn.current;
+    setCurrent((shown) => (shown && shown.id <= left ? null : shown));
+  }, []);
+  const dismiss = useCallback(
+    (id: number) => setCurrent((shown) => (shown?.id === id ? null : shown)),
+    [],
+  );
+  const messageBar = useMemo(() => ({ show, hide, leaveScreen }), [show, hide, leaveScreen]);
 
-  const current = queue[0];
   return (
     <MessageBarContext.Provider value={messageBar}>
       {children}
@@ -57,7 +78,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           key={current.id}
           testID="message-bar"
           visible
-          onDismiss={hide}
+          onDismiss={() => dismiss(current.id)}
           duration={current.duration ?? MESSAGE_BAR_DURATION}
           style={current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined}
         >

@@ -17,7 +17,7 @@ import * as videos from '../repositories/videos';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
-import { appColors, palette } from '../theme/theme';
+import { appColors, palette, spacing } from '../theme/theme';
 import { translateText } from '../translate_firestore/translate';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
@@ -211,12 +211,16 @@ export function AddVideoPage() {
       </Button>
       {progress > 0 && progress < 100 ? (
         <View testID="upload-progress">
-          <ProgressBar
-            testID="upload-progress-bar"
-            progress={progress / 100}
-            color={palette.green}
-            style={styles.bar}
-          />
+          {/* On the web the bar takes its parent's whole height: a track of its own keeps the
+              figure under it rather than over the next button. */}
+          <View style={styles.barTrack}>
+            <ProgressBar
+              testID="upload-progress-bar"
+              progress={progress / 100}
+              color={palette.green}
+              style={styles.bar}
+            />
+          </View>
           <Text testID="upload-progress-text" style={styles.centredText}>
             {progressText(progress)}
           </Text>
@@ -304,10 +308,13 @@ export function AddVideoPage() {
   );
 }
 
+const BAR_HEIGHT = 6;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.black },
   form: { gap: 12, paddingBottom: 16 },
-  bar: { height: 6, borderRadius: 3 },
-  centredText: { textAlign: 'center', marginTop: 4 },
+  barTrack: { height: BAR_HEIGHT },
+  bar: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2 },
+  centredText: { textAlign: 'center', marginTop: spacing.xs },
   preview: { width: 100, height: 100 },
 });

@@ -5,7 +5,6 @@ import type { MemoryBackend } from '../backend/adapters/memory/createMemoryBacke
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
-import { dismissNotice } from '../../test/notices';
 import { translatesWith } from '../../test/translation';
 import {
   documentsOf,
@@ -144,11 +143,9 @@ describe('VideoDetailPage editing', () => {
           : runQuery(spec),
       );
     await openDetail(id);
-    // The add-video screen under it could not read them either, and said so first.
-    await screen.findByText('Error loading categories');
-    dismissNotice();
-
+    // The add-video screen under it could not read them either: the screen on top has its say.
     expect(await screen.findByText('Erreur lors du chargement des catégories')).toBeOnTheScreen();
+    expect(screen.queryByText('Error loading categories')).toBeNull();
     expect(screen.getByTestId('category-field-value')).toHaveTextContent('Numérologie');
   });
 

@@ -262,7 +262,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   number: { width: '100%' },
-  half: { flex: 1 },
+  // An input keeps its own width unless told it may shrink: the CVC field ran off a phone.
+  half: { flex: 1, minWidth: 0 },
   divider: { borderRightWidth: 1, borderColor: paymentSheetColors.border },
   problem: { color: paymentSheetColors.problem, fontSize: 14 },
   pay: {

@@ -1,17 +1,23 @@
 import { act, fireEvent, render, screen } from '../../../test/render';
-import { translate } from '../../../test/translation';
-import { nomUser } from './nomUser';
+import { translate, translatesWith } from '../../../test/translation';
+import { numerology, resultText, type NumerologyResult } from './nomUser';
 import { EMPTY_NAME, NumerologPage, TITLE } from './NumerologPage';
 
-/** Translations that finish when the test says so, each as "[text]". */
+/** Translations that finish when the test says so, each as "[text]"; a text asked twice, in order. */
 function heldTranslations() {
-  const pending = new Map<string, (translated: string) => void>();
+  const pending = new Map<string, ((translated: string) => void)[]>();
   translate.mockImplementation(
-    (text) => new Promise((resolve) => pending.set(text, (translated) => resolve(translated))),
+    (text) => new Promise((resolve) => pending.set(text, [...(pending.get(text) ?? []), resolve])),
   );
   return (text: string, translated = `[${text}]`) =>
-    act(async () => pending.get(text)?.(translated));
+    act(async () => pending.get(text)?.shift()?.(translated));
 }
+
+const parts = ({ header, remark, meaning }: NumerologyResult) => [header, remark, meaning];
+const bracketed = (result: NumerologyResult) => {
+  const [header, remark, meaning] = parts(result).map((part) => `[${part}]`);
+  return resultText({ header, remark, meaning });
+};
 
 beforeEach(() => {
   translate.mockReset();
@@ -24,7 +30,7 @@ function typeAndPress(name: string) {
 }
 
 const titleText = () => screen.getByTestId('numerology-title');
-const resultText = () => screen.getByTestId('numerology-result').props.children as string;
+const shownResult = () => screen.getByTestId('numerology-result').props.children as string;
 
 describe('NumerologPage', () => {
   it('shows the French title until its translation is back, then the translation', async () => {
@@ -44,14 +50,36 @@ describe('NumerologPage', () => {
     expect(titleText()).toHaveTextContent(TITLE);
   });
 
-  it('computes the trimmed name and shows the translated result', async () => {
+  it('computes the trimmed name and translates its header, remark and meaning each on its own', async () => {
     const finish = heldTranslations();
     render(<NumerologPage />);
+    await act(async () => {});
+    translate.mockClear();
     typeAndPress('  Jean Dupont ');
-    expect(translate).toHaveBeenLastCalledWith(nomUser('Jean Dupont'));
+    const result = numerology('Jean Dupont');
+    expect(translate.mock.calls).toEqual(parts(result).map((part) => [part]));
+    for (const part of parts(result).slice(0, 2)) await finish(part);
     expect(screen.getByTestId('numerology-result-pending')).toBeOnTheScreen();
-    await finish(nomUser('Jean Dupont'));
-    expect(resultText()).toBe(`[${nomUser('Jean Dupont')}]`);
+    await finish(result.meaning);
+    expect(shownResult()).toBe(bracketed(result));
+  });
+
+  it('shows a result whose parts are in two languages wholly in the interface language', async () => {
+    const { header, remark, meaning } = numerology('Jean Dupont');
+    translatesWith({
+      [header]: 'Your number is: 12 = 3\n',
+      [remark]:
+        'Overall, your name contains more consonants than vowels.\n' +
+        'This suggests a tendency towards introspection, discipline, and a preference for reflection before expression.',
+    });
+    render(<NumerologPage />);
+    typeAndPress('Jean Dupont');
+    await screen.findByTestId('numerology-result');
+    expect(shownResult()).toBe(
+      '\n\n Your number is: 12 = 3\n\nOverall, your name contains more consonants than vowels.\n' +
+        'This suggests a tendency towards introspection, discipline, and a preference for reflection before expression.' +
+        `\n\n${meaning}`,
+    );
   });
 
   it('shows the result of the last press only, whatever finishes first', async () => {
@@ -59,9 +87,10 @@ describe('NumerologPage', () => {
     render(<NumerologPage />);
     typeAndPress('Jean Dupont');
     typeAndPress('Éric');
-    await finish(nomUser('Éric'));
-    await finish(nomUser('Jean Dupont'));
-    expect(resultText()).toBe(`[${nomUser('Éric')}]`);
+    for (const name of ['Éric', 'Jean Dupont']) {
+      for (const part of parts(numerology(name))) await finish(part);
+    }
+    expect(shownResult()).toBe(bracketed(numerology('Éric')));
   });
 
   it.each([

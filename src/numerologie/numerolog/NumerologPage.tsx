@@ -8,7 +8,7 @@ import { translateText } from '../../translate_firestore/translate';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';
 import { useMessageBar } from '../../ui/MessageBar';
 import { TitleBar } from '../../navigation/TitleBar';
-import { nomUser } from './nomUser';
+import { numerology } from './nomUser';
 import { useLatestTranslation, type LatestTranslation } from './useLatestTranslation';
 
 export const TITLE = 'Numérologie du Nom';
@@ -45,7 +45,7 @@ function ResultArea({ result }: { result: LatestTranslation }) {
 }
 
 /**
- * The numerology of a full name, shown in the interface language. The screen checks nothing
+ * The numerology of a full name, shown in the interface language part by part. The screen checks nothing
  * and stores nothing: who may open it is the app-bar menu's decision.
  */
 export function NumerologPage() {
@@ -64,7 +64,7 @@ export function NumerologPage() {
       });
       return;
     }
-    translateResult(nomUser(fullName));
+    translateResult(numerology(fullName));
   }
 
   return (

@@ -1,5 +1,14 @@
 import { Methode } from '../methodes/Methode';
-import { AS_MANY, MORE_CONSONANTS, MORE_VOWELS, nameFigures, nomUser, splitNames } from './nomUser';
+import { createGlossary, GLOSSARY_LANGUAGES } from '../../../shared/texts/glossary';
+import {
+  AS_MANY,
+  MORE_CONSONANTS,
+  MORE_VOWELS,
+  nameFigures,
+  nomUser,
+  numerology,
+  splitNames,
+} from './nomUser';
 
 describe('splitNames', () => {
   it.each([
@@ -64,6 +73,29 @@ describe('nomUser', () => {
       expect(nomUser(input)).toBe(
         `\n\n Votre nombre est: 0\n${AS_MANY}\n\nAucun sens disponible pour ce nombre.`,
       );
+    },
+  );
+});
+
+describe('numerology', () => {
+  it('parts the result of Jean Dupont into its header, remark and meaning', () => {
+    expect(numerology('Jean Dupont')).toEqual({
+      header: 'Votre nombre est: 12 = 3\n',
+      remark: MORE_CONSONANTS,
+      meaning: Methode.significadoNr(3),
+    });
+  });
+
+  // One name for each final number and each remark, and one without letters (no meaning).
+  it.each(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'Ab', 'Ar', '2024'])(
+    'gives parts for %j that the bundled glossary knows in each language',
+    (name) => {
+      const glossary = createGlossary();
+      for (const part of Object.values(numerology(name))) {
+        for (const language of GLOSSARY_LANGUAGES) {
+          expect(glossary.lookUp(part, language)).toEqual(expect.any(String));
+        }
+      }
     },
   );
 });

@@ -63,10 +63,22 @@ const sumOf = (figures: readonly NameFigures[], pick: (name: NameFigures) => num
   figures.reduce((total, name) => total + pick(name), 0);
 
 /**
+ * A result in its three parts, each written in one language (the header and the remark in
+ * French, the meaning mostly in English), so that each is translated on its own: a language
+ * found for the whole would leave the other parts as they are.
+ */
+export interface NumerologyResult {
+  /** "Votre nombre est: " and the total, with its reduction and a line break after it. */
+  readonly header: string;
+  readonly remark: string;
+  readonly meaning: string;
+}
+
+/**
  * The numerology of a trimmed full name: each name's number is its letters' sum reduced to one
  * digit, the total is the sum of those numbers, and the final number the total reduced again.
  */
-export function nomUser(fullName: string): string {
+export function numerology(fullName: string): NumerologyResult {
   const figures = splitNames(fullName.toUpperCase()).map(nameFigures);
   const total = sumOf(figures, (name) => name.number);
   const final = Methode.somme(total);
@@ -76,11 +88,16 @@ export function nomUser(fullName: string): string {
   );
   // The reduction is spelled out for a two-digit total only.
   const reduction = String(total).length === 2 ? ` = ${final}\n` : '';
-  return (
-    '\n' +
-    `\n Votre nombre est: ${total}` +
-    reduction +
-    `\n${remark}\n\n` +
-    Methode.significadoNr(final)
-  );
+  return {
+    header: `Votre nombre est: ${total}${reduction}`,
+    remark,
+    meaning: Methode.significadoNr(final),
+  };
 }
+
+/** The parts of a result, translated or not, as one text. */
+export const resultText = ({ header, remark, meaning }: NumerologyResult) =>
+  `\n\n ${header}\n${remark}\n\n${meaning}`;
+
+/** The result of a trimmed full name as one text. */
+export const nomUser = (fullName: string) => resultText(numerology(fullName));
