@@ -20,6 +20,11 @@ describe('linking', () => {
     ['/VideoPlayerPage?id=abc', 'VideoPlayerPage', { id: 'abc' }],
     ['/VideoDetailPage?id=abc', 'VideoDetailPage', { id: 'abc' }],
     ['/UserDetailPage?userId=u1', 'UserDetailPage', { userId: 'u1' }],
+    [
+      '/DocumentViewerPage?document=privacy-policy',
+      'DocumentViewerPage',
+      { document: 'privacy-policy' },
+    ],
   ])(
     'opens %s on its screen with its params, over the sign-in screen, and back',
     (path, name, params) => {

@@ -1,3 +1,4 @@
+import type { LegalDocument } from '../../shared/legal/legalDocuments';
 import type { AnnouncementFields } from '../admin_ads_page/adsNews';
 
 /** Every named route of the application. Each name doubles as its web address. */
@@ -36,8 +37,8 @@ export type BuiltScreenParamList = {
   FAQPage: undefined;
   /** The role, subscription status and plan of whoever opened it, each as text. */
   FavoriteVideosPage: { role: string; status: string; plan: string };
-  /** One shared legal document: the title it is shown under and its web address. */
-  DocumentViewerPage: { title: string; url: string };
+  /** One shared legal document, by its name; the viewer finds its title and address. */
+  DocumentViewerPage: { document: LegalDocument };
   /** One video, by its document id. */
   VideoPlayerPage: { id: string };
   /** The editor of one video, by its document id. */

@@ -35,6 +35,10 @@ export const messages_es: MessageTable = {
   home: 'Inicio',
   if_no_account: 'Si no tienes una cuenta:',
   impossb_subsc: 'No se pudo guardar la suscripción:',
+  legal_doc_back: 'Volver',
+  legal_doc_failed:
+    'No se ha podido cargar este documento. Compruebe su conexión e inténtelo de nuevo.',
+  legal_doc_retry: 'Reintentar',
   lib_videos: 'Biblioteca de Videos',
   login: 'Iniciar sesión',
   login_f: 'Error al iniciar sesión:',

@@ -35,6 +35,10 @@ export const messages_pt: MessageTable = {
   home: 'Início',
   if_no_account: 'Se você não tem uma conta:',
   impossb_subsc: 'Não foi possível salvar a assinatura:',
+  legal_doc_back: 'Voltar',
+  legal_doc_failed:
+    'Não foi possível carregar este documento. Verifique a sua ligação e tente novamente.',
+  legal_doc_retry: 'Tentar novamente',
   lib_videos: 'Biblioteca de Vídeos',
   login: 'Entrar',
   login_f: 'Falha no login:',
