@@ -9,7 +9,7 @@ import { DATABASE_FILE, openDatabase } from './database/openDatabase';
 import { DEMO_ACCOUNTS, randomDemoPassword, seedDemo } from './demo/seedDemo';
 import { addMissingPublicNames } from './documents/publicNames';
 import { loadPaymentSettings } from './payments/paymentSettings';
-import { loadSettings, SettingsError } from './settings';
+import { listenerAddress, loadSettings, SettingsError } from './settings';
 
 /** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
 async function main(): Promise<void> {
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  listening = `http://localhost:${port}`;
+  listening = listenerAddress(settings.host, port);
 
   if (isNew && settings.demo) {
     const password = settings.demoPassword ?? randomDemoPassword();
