@@ -92,14 +92,21 @@ export async function newCustomer({ name = 'Nom inconnu', prefix = 'client' } = 
 
 /**
  * Opens `path` signed in as the account of `session`, through the session the app keeps in
- * the browser, as if the user had signed in there earlier.
+ * the browser, as if the user had signed in there earlier; at the journeys' address, or at
+ * `origin` (another of the server's names).
  */
-export async function openSignedIn(browser, path, session, contextOptions) {
-  const page = await browser.open('/', contextOptions);
+export async function openSignedIn(
+  browser,
+  path,
+  session,
+  contextOptions,
+  origin = new URL(baseUrl).origin,
+) {
+  const page = await browser.open(new URL('/', origin).href, contextOptions);
   await page.evaluate(
     ([key, stored]) => localStorage.setItem(key, stored),
     [
-      `backend.local.session:${new URL(baseUrl).origin}`,
+      `backend.local.session:${origin}`,
       JSON.stringify({
         uid: session.uid,
         email: session.email,
@@ -107,7 +114,7 @@ export async function openSignedIn(browser, path, session, contextOptions) {
       }),
     ],
   );
-  await page.goto(new URL(path, baseUrl).href);
+  await page.goto(new URL(path, origin).href);
   return page;
 }
 

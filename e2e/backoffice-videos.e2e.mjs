@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import { askSignedAddress, DEMO_ADMIN, findDocuments, openSignedIn, signIn } from './api.mjs';
-import { setUpBrowser, slowUploads } from './browser.mjs';
+import { baseUrl, setUpBrowser, slowUploads } from './browser.mjs';
 
 const browser = setUpBrowser();
 const DEMO_CUSTOMER = { email: 'client@korvella.test', password: DEMO_ADMIN.password };
@@ -111,7 +111,8 @@ test('an administrator publishes a video that a customer sees live, renames it a
   // A video's stored address names it; its bytes come through the address signed for a viewer.
   const signed = await askSignedAddress(saved.data.url, idToken);
   assert.equal(signed.status, 200);
-  const videoFile = await fetch((await signed.json()).url);
+  // Relative to the server, as the app completes it with the address it opened.
+  const videoFile = await fetch(new URL((await signed.json()).url, baseUrl));
   assert.equal(videoFile.status, 200);
   assert.equal((await videoFile.arrayBuffer()).byteLength, demoFile('meditation.mp4').length);
 

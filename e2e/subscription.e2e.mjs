@@ -194,6 +194,29 @@ for (const [label, act, message] of [
   });
 }
 
+test('in French, on a phone, the test sheet and a declined card speak French', async () => {
+  const customer = await newCustomer();
+  const page = await openSignedInAs(browser, '/subscription', customer, {
+    locale: 'fr-FR',
+    viewport: { width: 412, height: 915 },
+  });
+  await page.getByTestId('subscription-page').waitFor();
+  await openSheetAndType(page, '4000 0000 0000 0002');
+  const sheet = page.getByTestId('payment-sheet');
+  await sheet.getByText('Informations de la carte').waitFor();
+  await sheet.getByText('MODE TEST').waitFor();
+  // The amount as French writes it, with the no-break space the browser's ICU puts before €.
+  assert.match(await page.getByTestId('payment-sheet-pay').textContent(), /^Payer 4,99\s€$/u);
+  assert.equal(
+    await page.getByTestId('payment-sheet-card-number').getAttribute('placeholder'),
+    'Numéro de carte',
+  );
+  await page.getByTestId('payment-sheet-pay').click();
+  await page.getByText('Votre carte a été refusée.').waitFor();
+  await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+  assert.deepEqual(await subscriptionsOf(customer), []);
+});
+
 test('the payment endpoint refuses 1 cent and a request without a token', async () => {
   const customer = await newCustomer();
   const post = (payload, headers) =>

@@ -21,6 +21,7 @@ import { documentsPlugin } from './documents/documentsPlugin';
 import { fileRoutes } from './files/fileRoutes';
 import { filesPlugin } from './files/filesPlugin';
 import { handleError } from './httpErrors';
+import { legalDocumentsPage } from './legal/legalDocumentsPage';
 import { intentRecords } from './payments/intentRecords';
 import { paymentIntentsPlugin } from './payments/paymentIntentsPlugin';
 import type { SweepSchedule } from './payments/paymentSweep';
@@ -145,6 +146,7 @@ export const korvellaApp = fp<AppOptions>(
     // LibreTranslate's address layout: the app posts to {server}/translate.
     await app.register(translatePlugin);
     await app.register(resetPasswordPage);
+    await app.register(legalDocumentsPage);
     if (options.outboxPage) await app.register(outboxPage);
     await app.register(webApp, { webDir: options.webDir });
   },

@@ -12,7 +12,7 @@ import { loadPaymentSettings } from './payments/paymentSettings';
 import { engineTermStore, fillSearchTerms } from './search/fillSearchTerms';
 import { atStartAndEvery } from './payments/paymentSweep';
 import { loadReminderInterval } from './reminders/reminderSettings';
-import { loadSettings, SettingsError } from './settings';
+import { listenerAddress, loadSettings, SettingsError } from './settings';
 
 /** `tsx server/main.ts [--no-demo]`: the API, the live queries and the web app on one port. */
 async function main(): Promise<void> {
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  listening = `http://localhost:${port}`;
+  listening = listenerAddress(settings.host, port);
 
   if (isNew && settings.demo) {
     const password = settings.demoPassword ?? randomDemoPassword();

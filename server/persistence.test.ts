@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import { post, signUp, startTestApp, temporaryFolder, TEST_PUBLIC_URL } from './testing/testApp';
+import { post, signUp, startTestApp, temporaryFolder } from './testing/testApp';
 import { Timestamp } from '../shared/port/Timestamp';
 import { encodeValue } from '../shared/wire/codec';
 
@@ -59,7 +59,8 @@ it('has every document, account, session and file after a restart on the same da
       (await post(after.app, '/api/documents/get', { path: 'videos/kept' }, session.idToken))
         .statusCode,
     ).toBe(200);
-    const file = await after.app.inject({ method: 'GET', url: url.slice(TEST_PUBLIC_URL.length) });
+    // A signed address is relative to the server.
+    const file = await after.app.inject({ method: 'GET', url });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('video/mp4');
     expect(file.rawPayload.equals(bytes)).toBe(true);

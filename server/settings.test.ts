@@ -7,7 +7,8 @@ describe('settings', () => {
       port: 8787,
       host: '127.0.0.1',
       dataDir: expect.stringMatching(/\/data$/),
-      publicUrl: 'http://localhost:8787',
+      // The address it listens on: "localhost" may be tried as ::1 first.
+      publicUrl: 'http://127.0.0.1:8787',
       tokenSigningKey: undefined,
       maxUploadBytes: DEFAULT_MAX_UPLOAD_BYTES,
       webDir: expect.stringMatching(/\/dist$/),
@@ -28,7 +29,10 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ PORT: '9000' }, [], { port: 9000, publicUrl: 'http://localhost:9000' }],
+    [{ PORT: '9000' }, [], { port: 9000, publicUrl: 'http://127.0.0.1:9000' }],
+    [{ HOST: '0.0.0.0' }, [], { host: '0.0.0.0', publicUrl: 'http://localhost:8787' }],
+    [{ HOST: '::1' }, [], { host: '::1', publicUrl: 'http://[::1]:8787' }],
+    [{ HOST: 'localhost' }, [], { host: 'localhost', publicUrl: 'http://localhost:8787' }],
     [{ PORT: '0' }, [], { port: 0, publicUrl: undefined }],
     [
       { PUBLIC_URL: 'https://videos.example.com/' },

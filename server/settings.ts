@@ -37,6 +37,17 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_PORT = 8787;
+/** Loopback only. Named by its address: "localhost" may be tried as ::1 first, where nothing listens. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/**
+ * The address the server is reached at when no PUBLIC_URL says otherwise: the host it listens
+ * on, which it surely answers on; "localhost" when it listens on every interface.
+ */
+export function listenerAddress(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
 export const DEFAULT_MAX_UPLOAD_BYTES = 2 * 1024 ** 3;
 const MIN_SIGNING_KEY_LENGTH = 32;
 const MIN_DEMO_PASSWORD_LENGTH = 6;
@@ -130,13 +141,14 @@ export function loadSettings(env: Environment, args: readonly string[] = []): Se
   const portText = given('PORT');
   const port =
     portText === undefined ? DEFAULT_PORT : parseInteger('PORT', portText, 0, 65535, problems);
+  const host = given('HOST') ?? DEFAULT_HOST;
   const publicUrlText = given('PUBLIC_URL');
   const publicUrl =
     publicUrlText !== undefined
       ? parseUrl('PUBLIC_URL', publicUrlText, problems)
       : port === 0
         ? undefined
-        : `http://localhost:${port}`;
+        : listenerAddress(host, port);
   const maxUploadBytes = count(
     'MAX_UPLOAD_BYTES',
     DEFAULT_MAX_UPLOAD_BYTES,
@@ -183,7 +195,7 @@ export function loadSettings(env: Environment, args: readonly string[] = []): Se
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
-    host: given('HOST') ?? '127.0.0.1',
+    host,
     dataDir: resolve(given('DATA_DIR') ?? 'data'),
     publicUrl,
     tokenSigningKey,

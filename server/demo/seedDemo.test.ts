@@ -20,7 +20,8 @@ async function collection(path: string): Promise<Data[]> {
 const fetchFile = (url: string, range?: string) =>
   server.app.inject({
     method: 'GET',
-    url: url.slice(TEST_PUBLIC_URL.length),
+    // Stored addresses name the public address; signed ones are relative to the server.
+    url: url.startsWith(TEST_PUBLIC_URL) ? url.slice(TEST_PUBLIC_URL.length) : url,
     headers: range ? { range } : {},
   });
 

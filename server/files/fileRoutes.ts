@@ -164,7 +164,10 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
       const record = app.files.find(path);
       const { expires, signature } = app.signedUrls.sign(record.path);
       return {
-        url: signedFileUrl(app.publicUrl(), record.path, expires, signature),
+        // Relative to the server: the client completes it with the address it reaches the
+        // server at, so that the page plays and saves it from its own origin, whichever of
+        // the machine's names it was opened at.
+        url: signedFileUrl('', record.path, expires, signature),
         expiresAt: expires,
       };
     },

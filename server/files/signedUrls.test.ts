@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { DocumentData } from '../../shared/port/drivers';
 import { Timestamp } from '../../shared/port/Timestamp';
 import { rulesPolicy } from '../access/rulesPolicy';
-import { post, signUp, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../testing/testApp';
+import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -67,7 +67,7 @@ async function signedUrl(caller: Caller): Promise<string> {
 
 /** Fetches an address as a player does: no ID token. */
 const get = (url: string, headers: Record<string, string> = {}) =>
-  app().inject({ method: 'GET', url: url.slice(TEST_PUBLIC_URL.length), headers });
+  app().inject({ method: 'GET', url, headers });
 
 const expectRefused = (response: { statusCode: number; json(): unknown }) => {
   expect(response.statusCode).toBe(403);
@@ -82,10 +82,9 @@ describe('signed addresses of paid videos', () => {
       expect(response.statusCode).toBe(200);
       const { url, expiresAt } = response.json();
       expect(expiresAt).toBe(START + 4 * HOUR_MS);
+      // Relative to the server, whichever name the client reaches it at.
       expect(url).toMatch(
-        new RegExp(
-          `^${TEST_PUBLIC_URL}/api/files/videos%2Fseance\\.mp4\\?expires=${expiresAt}&signature=[\\w-]+$`,
-        ),
+        new RegExp(`^/api/files/videos%2Fseance\\.mp4\\?expires=${expiresAt}&signature=[\\w-]+$`),
       );
 
       const whole = await get(url);

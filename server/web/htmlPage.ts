@@ -11,9 +11,9 @@ export function escapeHtml(text: string): string {
 }
 
 /** A small self-contained page: the server's own screens (password reset, outbox) need no bundle. */
-export function htmlPage(title: string, body: string): string {
+export function htmlPage(title: string, body: string, language = 'fr'): string {
   return `<!doctype html>
-<html lang="fr">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

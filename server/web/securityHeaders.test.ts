@@ -80,7 +80,8 @@ describe('security headers', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'blob:', TEST_PUBLIC_URL]);
     expect(policy.get('media-src')).toEqual(["'self'", TEST_PUBLIC_URL]);
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', TEST_PUBLIC_URL]);
-    expect(policy.get('frame-src')).toEqual(['https:']);
+    // The server's own legal documents are framed from the app's origin.
+    expect(policy.get('frame-src')).toEqual(["'self'", 'https:']);
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });
 
@@ -148,9 +149,10 @@ describe('security headers', () => {
         'http://10.0.2.2:8787',
         'ws://10.0.2.2:8787',
         'https://payments.example',
+        'http://documents.example',
       ]);
       expect(policy.get('img-src')).toEqual(["'self'", 'blob:', 'http://192.168.1.20:8787']);
-      expect(policy.get('frame-src')).toEqual(['https:', 'http://documents.example']);
+      expect(policy.get('frame-src')).toEqual(["'self'", 'https:', 'http://documents.example']);
       expect(policy.has('script-src-elem')).toBe(false);
       expect(policy.get('script-src')).toEqual(["'self'"]);
     } finally {

@@ -46,10 +46,11 @@ function directives(webBuild: WebBuildSettings, publicUrl: string) {
     originOf(webBuild.EXPO_PUBLIC_TRANSLATE_URL),
     originOf(webBuild.EXPO_PUBLIC_PAYMENT_API_URL),
   ]);
-  const plainLegalPages = distinct([
+  const legalPages = distinct([
     originOf(webBuild.EXPO_PUBLIC_TERMS_OF_USE_URL),
     originOf(webBuild.EXPO_PUBLIC_PRIVACY_POLICY_URL),
-  ]).filter((origin) => origin.startsWith('http:'));
+  ]);
+  const plainLegalPages = legalPages.filter((origin) => origin.startsWith('http:'));
   // A build with a publishable key takes cards in the provider's own elements.
   const stripe = webBuild.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY
     ? STRIPE_JS_SOURCES
@@ -65,10 +66,12 @@ function directives(webBuild: WebBuildSettings, publicUrl: string) {
     'img-src': ["'self'", 'blob:', downloads],
     'media-src': ["'self'", downloads],
     // The API and the live socket ('self' covers ws: of the same host), a video saved from its
-    // download address, a picked file read from its blob: address to be uploaded.
-    'connect-src': ["'self'", 'blob:', downloads, ...services, ...stripe.connectSrc],
-    // The legal documents, shared online documents that may move between https hosts.
-    'frame-src': ['https:', ...plainLegalPages, ...stripe.frameSrc],
+    // download address, a picked file read from its blob: address to be uploaded, the legal
+    // documents' hosts (the viewer asks whether a document answers before it frames it).
+    'connect-src': ["'self'", 'blob:', downloads, ...services, ...legalPages, ...stripe.connectSrc],
+    // The legal documents: the server's own templates, or shared online documents that may
+    // move between https hosts.
+    'frame-src': ["'self'", 'https:', ...plainLegalPages, ...stripe.frameSrc],
     'font-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],

@@ -198,12 +198,61 @@ export function fileUrl(baseUrl: string, path: string, token: string): string {
   return `${baseUrl}/api/files/${encodeURIComponent(path)}?token=${encodeURIComponent(token)}`;
 }
 
-/** The stored path inside one of our download addresses, or null for any other address. */
+const FILES_PREFIX = '/api/files/';
+
+/** localhost, 127.0.0.0/8 and ::1: the names every machine gives itself. */
+const isLoopback = (hostname: string) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+
+interface AddressParts {
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly port: string;
+  readonly path: string;
+}
+
+/**
+ * The server and path of an http(s) address. Parsed here rather than by `URL`, which React
+ * Native only approximates (it reads no "[::1]" host and no default port).
+ */
+function partsOf(address: string): AddressParts | null {
+  const match =
+    /^(https?):\/\/(\[[0-9a-f:.]+\]|[^/?#@:[\]]+)(?::(\d+))?(\/[^?#]*)?(?:[?#]|$)/i.exec(address);
+  if (!match) return null;
+  const [, scheme, hostname, port, path = '/'] = match;
+  const protocol = scheme.toLowerCase();
+  return {
+    protocol,
+    hostname: hostname.toLowerCase(),
+    port: port ?? (protocol === 'https' ? '443' : '80'),
+    path,
+  };
+}
+
+/**
+ * The stored path inside one of our download addresses, or null for any other address. An
+ * address of the server is one relative to it, one under `baseUrl`, or one of the same port
+ * under a loopback name: the same server as the machine names it (a stored address keeps the
+ * name the server gave when it was made, "localhost" or "127.0.0.1", whichever name the page
+ * is opened at now).
+ */
 export function pathOfFileUrl(baseUrl: string, url: string): string | null {
-  const prefix = `${baseUrl}/api/files/`;
-  if (!url.startsWith(prefix)) return null;
+  const base = partsOf(baseUrl);
+  if (!base) return null;
+  const relative = url.startsWith('/') && !url.startsWith('//');
+  const address = relative ? { ...base, path: url.split(/[?#]/)[0] } : partsOf(url);
+  if (
+    !address ||
+    address.protocol !== base.protocol ||
+    address.port !== base.port ||
+    (address.hostname !== base.hostname && !isLoopback(address.hostname))
+  ) {
+    return null;
+  }
+  const prefix = base.path.replace(/\/+$/, '') + FILES_PREFIX;
+  if (!address.path.startsWith(prefix)) return null;
   try {
-    return decodeURIComponent(url.slice(prefix.length).split('?')[0]);
+    return decodeURIComponent(address.path.slice(prefix.length));
   } catch {
     return null;
   }

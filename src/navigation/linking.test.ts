@@ -22,6 +22,11 @@ describe('linking', () => {
     ['/UserDetailPage?userId=u1', 'UserDetailPage', { userId: 'u1' }],
     ['/AdDetailPage?adId=a1', 'AdDetailPage', { adId: 'a1' }],
     ['/FavoriteVideosPage', 'FavoriteVideosPage', undefined],
+    [
+      '/DocumentViewerPage?document=privacy-policy',
+      'DocumentViewerPage',
+      { document: 'privacy-policy' },
+    ],
   ])(
     'opens %s on its screen with its params, over the sign-in screen, and back',
     (path, name, params) => {

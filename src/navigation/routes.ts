@@ -1,3 +1,5 @@
+import type { LegalDocument } from '../../shared/legal/legalDocuments';
+
 /** Every named route of the application. Each name doubles as its web address. */
 export const ROUTE_NAMES = [
   '/password-reset',
@@ -35,8 +37,8 @@ export type BuiltScreenParamList = {
   FAQPage: undefined;
   /** The signed-in user's favourites; who they are comes from the session. */
   FavoriteVideosPage: undefined;
-  /** One shared legal document: the title it is shown under and its web address. */
-  DocumentViewerPage: { title: string; url: string };
+  /** One shared legal document, by its name; the viewer finds its title and address. */
+  DocumentViewerPage: { document: LegalDocument };
   /** One video, by its document id. */
   VideoPlayerPage: { id: string };
   /** The editor of one video, by its document id. */

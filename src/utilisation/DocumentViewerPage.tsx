@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { documentViewerPage } from './DocumentFrame';
+import { documentViewerPage, type DocumentViewProps } from './DocumentFrame';
 
-/** One shared legal document, loaded in a web view when the screen opens. */
-export const DocumentViewerPage = documentViewerPage((url) => (
+/** One shared legal document, loaded in a web view; a failed load or an error answer fails it. */
+export const DocumentViewerPage = documentViewerPage(({ url, onFailed }: DocumentViewProps) => (
   <WebView
     testID="document-viewer-web-view"
     source={{ uri: url }}
@@ -13,6 +13,8 @@ export const DocumentViewerPage = documentViewerPage((url) => (
     originWhitelist={['https://*', 'http://*']}
     allowFileAccess={false}
     setSupportMultipleWindows={false}
+    onError={onFailed}
+    onHttpError={onFailed}
   />
 ));
 

@@ -8,7 +8,6 @@ import type { RootStackParamList } from '../navigation/routes';
 import { act, fireEvent, render, screen } from '../../test/render';
 import { translate, translatesWith, withBundledGlossary } from '../../test/translation';
 import type { AppLanguage } from '../l10n/generated/AppLanguage';
-import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
 
 // Loaded here rather than in a test: the language profiles take a moment to load.
 const { translateText: realTranslateText } = jest.requireActual<
@@ -73,15 +72,17 @@ describe('LegalMenuPage', () => {
   });
 
   it.each([
-    ['legal-menu-terms', 'Terms of Use', termsOfUseUrl()],
-    ['legal-menu-privacy', 'Privacy Policy', privacyPolicyUrl()],
-  ])('opens %s in the document viewer as %j', async (testID, title, url) => {
+    ['legal-menu-terms', 'Terms of Use', 'terms-of-use'],
+    ['legal-menu-privacy', 'Privacy Policy', 'privacy-policy'],
+  ])('opens %s in the document viewer as %j', async (testID, title, document) => {
     const navigationRef = openLegalMenu();
     await screen.findByText(title);
     fireEvent.press(screen.getByTestId(testID));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('DocumentViewerPage');
-    expect(route?.params).toEqual({ title, url });
+    expect(route?.params).toEqual({ document });
+    // The viewer names the document itself, from its name alone.
+    await act(async () => {});
     expect(screen.getByTestId('document-viewer-title')).toHaveTextContent(title);
   });
 });

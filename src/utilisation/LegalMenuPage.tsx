@@ -2,18 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
+import type { LegalDocument } from '../../shared/legal/legalDocuments';
 import { openScreen } from '../navigation/openScreen';
 import { appColors, palette } from '../theme/theme';
-import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
 import { TitleBar } from '../navigation/TitleBar';
-import { privacyPolicyUrl, termsOfUseUrl } from './legalSettings';
-
-/** The screen title and the two entries, shown in French until their translations are back. */
-export const LEGAL_LABELS = [
-  'Mentions Légales',
-  "Termes d'Utilisation",
-  'Politique de Confidentialité',
-] as const;
+import { useLegalLabels } from './legalLabels';
 
 function DocumentCard(props: { testID: string; icon: string; label: string; onPress(): void }) {
   return (
@@ -34,29 +27,28 @@ function DocumentCard(props: { testID: string; icon: string; label: string; onPr
   );
 }
 
-/** The two legal documents, each a shared online document opened in the document viewer. */
+/** The two legal documents, each opened in the document viewer by its name. */
 export function LegalMenuPage() {
   const navigation = useNavigation();
-  const [title, terms, privacy] = useTranslatedTexts(LEGAL_LABELS) ?? LEGAL_LABELS;
-
-  const openDocument = (documentTitle: string, url: string) =>
-    openScreen(navigation, 'DocumentViewerPage', { title: documentTitle, url });
+  const labels = useLegalLabels();
+  const openDocument = (document: LegalDocument) =>
+    openScreen(navigation, 'DocumentViewerPage', { document });
 
   return (
     <View testID="legal-menu-page" style={styles.root}>
-      <TitleBar testID="legal-menu-title" title={title} color={appColors.danger} />
+      <TitleBar testID="legal-menu-title" title={labels.menu} color={appColors.danger} />
       <View style={styles.body}>
         <DocumentCard
           testID="legal-menu-terms"
           icon="text-box-outline"
-          label={terms}
-          onPress={() => openDocument(terms, termsOfUseUrl())}
+          label={labels['terms-of-use']}
+          onPress={() => openDocument('terms-of-use')}
         />
         <DocumentCard
           testID="legal-menu-privacy"
           icon="shield-lock-outline"
-          label={privacy}
-          onPress={() => openDocument(privacy, privacyPolicyUrl())}
+          label={labels['privacy-policy']}
+          onPress={() => openDocument('privacy-policy')}
         />
       </View>
     </View>

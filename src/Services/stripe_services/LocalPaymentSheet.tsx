@@ -10,8 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { formatEuros } from '../../abonnement/formatting';
 import { cardDigits, cardFormProblem } from '../../../shared/payments/cardForm';
+import { useS } from '../../l10n/CatalogueProvider';
+import { getCurrentLanguageName } from '../../l10n/generated/currentLanguage';
+import type { S } from '../../l10n/generated/S';
+import { cardErrorText, payButtonText } from './cardTexts';
 import { intentIdOf, registerLocalSheetHost } from './localSheetHosts';
 import { member, postPaymentForm } from './paymentApi';
 import {
@@ -21,8 +24,6 @@ import {
   type PaymentSheetSetup,
 } from './paymentSheetTypes';
 import { paymentSheetColors } from '../../theme/theme';
-
-const COULD_NOT_CONFIRM = 'The payment could not be confirmed. Please try again.';
 
 /** "4242424242424242" → "4242 4242 4242 4242", at most 19 digits. */
 export const formatCardNumber = (text: string) =>
@@ -37,8 +38,12 @@ export function formatExpiry(text: string): string {
   return digits.length > 2 ? `${digits.slice(0, 2)} / ${digits.slice(2)}` : digits;
 }
 
-/** Confirms the intent at the local endpoint with the card; the endpoint charges it. */
+/**
+ * Confirms the intent at the local endpoint with the card; the endpoint charges it. A refusal
+ * is told in the interface language, from its code.
+ */
 async function confirmIntent(
+  s: S,
   setup: PaymentSheetSetup,
   card: { number: string; expMonth: string; expYear: string; cvc: string },
 ): Promise<PaymentSheetResult> {
@@ -54,10 +59,15 @@ async function confirmIntent(
       },
     );
     if (answer.ok) return {};
-    const message = member(member(answer.body, 'error'), 'message');
-    return failed(typeof message === 'string' ? message : COULD_NOT_CONFIRM);
-  } catch (error) {
-    return failed(error instanceof Error ? error.message : COULD_NOT_CONFIRM);
+    const error = member(answer.body, 'error');
+    return failed(
+      cardErrorText(s, {
+        code: member(error, 'code'),
+        decline_code: member(error, 'decline_code'),
+      }),
+    );
+  } catch {
+    return failed(s.card_not_confirmed);
   }
 }
 
@@ -85,6 +95,7 @@ interface SheetProps {
 
 /** Our own payment sheet: card number, expiry and CVC over the page, like the provider's. */
 export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
+  const s = useS();
   const [number, setNumber] = useState('');
   const [expiry, setExpiry] = useState('');
   const [cvc, setCvc] = useState('');
@@ -103,12 +114,12 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
     };
     const found = cardFormProblem(card, new Date());
     if (found) {
-      setProblem(found.message);
+      setProblem(cardErrorText(s, found));
       return;
     }
     setProblem(null);
     setPaying(true);
-    onFinish(await confirmIntent(setup, card));
+    onFinish(await confirmIntent(s, setup, card));
   }
 
   return (
@@ -118,21 +129,21 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
           <Pressable
             testID="payment-sheet-close"
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={s.card_close}
             disabled={paying}
             onPress={() => onFinish(canceled())}
             hitSlop={12}
           >
             <Text style={styles.close}>✕</Text>
           </Pressable>
-          <Text style={styles.testMode}>TEST MODE</Text>
+          <Text style={styles.testMode}>{s.card_test_mode}</Text>
         </View>
         <Text style={styles.merchant}>{setup.merchantDisplayName}</Text>
-        <Text style={styles.label}>Card information</Text>
+        <Text style={styles.label}>{s.card_information}</Text>
         <View style={styles.card}>
           <CardField
             testID="payment-sheet-card-number"
-            placeholder="Card number"
+            placeholder={s.card_number}
             autoComplete="cc-number"
             value={number}
             editable={!paying}
@@ -142,7 +153,7 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
           <View style={styles.row}>
             <CardField
               testID="payment-sheet-expiry"
-              placeholder="MM / YY"
+              placeholder={s.card_expiry}
               autoComplete="cc-exp"
               value={expiry}
               editable={!paying}
@@ -151,7 +162,7 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
             />
             <CardField
               testID="payment-sheet-cvc"
-              placeholder="CVC"
+              placeholder={s.card_cvc}
               autoComplete="cc-csc"
               value={cvc}
               editable={!paying}
@@ -175,7 +186,9 @@ export function LocalPaymentSheet({ setup, onFinish }: SheetProps) {
           {paying ? (
             <ActivityIndicator color={paymentSheetColors.onAction} />
           ) : (
-            <Text style={styles.payText}>Pay €{formatEuros(setup.amount)}</Text>
+            <Text style={styles.payText}>
+              {payButtonText(s, setup.amount, getCurrentLanguageName())}
+            </Text>
           )}
         </Pressable>
       </View>

@@ -5,8 +5,9 @@ import { loadStripe } from '@stripe/stripe-js/pure';
 import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { formatEuros } from '../../abonnement/formatting';
 import { getCurrentLanguageName } from '../../l10n/generated/currentLanguage';
+import { S } from '../../l10n/generated/S';
+import { payButtonText } from './cardTexts';
 import {
   canceled,
   failed,
@@ -15,7 +16,14 @@ import {
 } from './paymentSheetTypes';
 import { paymentSheetColors } from '../../theme/theme';
 
-export const STRIPE_NOT_LOADED = 'The card form could not be loaded. Please try again.';
+/**
+ * The catalogue of the interface language: the sheet is drawn in a root of its own, outside
+ * the screens' catalogue provider.
+ */
+function catalogue(): S {
+  const [languageCode, countryCode] = getCurrentLanguageName().split('_');
+  return S.loadNow({ languageCode, countryCode });
+}
 
 /** Stripe's locale for the interface's language ("fr", "pt_BR" → "fr", "pt"). */
 export function stripeLocale(): StripeElementLocale {
@@ -29,6 +37,7 @@ interface SheetProps {
 
 /** The card form inside the provider's elements, and the button that confirms the intent. */
 function PaymentForm({ setup, onFinish }: SheetProps) {
+  const s = catalogue();
   const stripe = useStripe();
   const elements = useElements();
   const [paying, setPaying] = useState(false);
@@ -46,18 +55,15 @@ function PaymentForm({ setup, onFinish }: SheetProps) {
     });
     // An incomplete or invalid field: the element says what is wrong beside it.
     if (error?.type === 'validation_error') return setPaying(false);
-    if (error) return onFinish(failed(error.message ?? STRIPE_NOT_LOADED));
-    onFinish(
-      paymentIntent?.status === 'succeeded'
-        ? {}
-        : failed(`The payment was not completed (${paymentIntent?.status ?? 'unknown'}).`),
-    );
+    // The provider's text, in the elements' locale.
+    if (error) return onFinish(failed(error.message ?? s.card_not_confirmed));
+    onFinish(paymentIntent?.status === 'succeeded' ? {} : failed(s.card_not_completed));
   }
 
   return (
     <form onSubmit={(event) => void pay(event)}>
       <PaymentElement
-        onLoadError={({ error }) => onFinish(failed(error.message ?? STRIPE_NOT_LOADED))}
+        onLoadError={({ error }) => onFinish(failed(error.message ?? s.card_not_loaded))}
       />
       <button
         type="submit"
@@ -65,7 +71,7 @@ function PaymentForm({ setup, onFinish }: SheetProps) {
         disabled={!stripe || paying}
         style={{ ...styles.pay, ...(paying ? styles.payDisabled : null) }}
       >
-        {paying ? '…' : `Pay €${formatEuros(setup.amount)}`}
+        {paying ? '…' : payButtonText(s, setup.amount, getCurrentLanguageName())}
       </button>
     </form>
   );
@@ -88,7 +94,7 @@ function StripeWebSheet({ stripe, setup, onFinish }: SheetProps & { stripe: Stri
           <strong>{setup.merchantDisplayName}</strong>
           <button
             type="button"
-            aria-label="Close"
+            aria-label={catalogue().card_close}
             data-testid="stripe-sheet-close"
             onClick={() => onFinish(canceled())}
             style={styles.close}
@@ -118,7 +124,7 @@ export async function presentStripeWebSheet(
   setup: PaymentSheetSetup,
 ): Promise<PaymentSheetResult> {
   const stripe = await loadStripe(publishableKey).catch(() => null);
-  if (!stripe) return failed(STRIPE_NOT_LOADED);
+  if (!stripe) return failed(catalogue().card_not_loaded);
   return new Promise((resolve) => {
     const container = document.createElement('div');
     document.body.appendChild(container);

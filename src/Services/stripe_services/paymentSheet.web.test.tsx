@@ -84,7 +84,8 @@ describe('the web payment sheet with a publishable key', () => {
     expect(load).toHaveBeenCalledWith(KEY);
     expect(mockElementsOptions.at(-1)).toEqual({ clientSecret: SETUP.clientSecret, locale: 'fr' });
     expect(byTestId('stripe-sheet')?.textContent).toContain('Videos KORVELLA');
-    expect(byTestId('stripe-sheet-pay')?.textContent).toBe('Pay €49.99');
+    expect(byTestId('stripe-sheet-pay')?.textContent).toBe('Payer 49,99\u00a0€');
+    expect(byTestId('stripe-sheet-close')?.getAttribute('aria-label')).toBe('Fermer');
 
     await press('stripe-sheet-pay');
 
@@ -98,6 +99,18 @@ describe('the web payment sheet with a publishable key', () => {
   });
 
   it.each([
+    ['en', 'Pay €49.99'],
+    ['es', 'Pagar 49,99\u00a0€'],
+    ['pt_BR', 'Pagar €\u00a049,99'],
+  ])('names the amount on its pay button in %s', async (language, text) => {
+    setCurrentLanguageName(language);
+    await openSheet();
+    expect(mockElementsOptions.at(-1)).toMatchObject({ locale: language.slice(0, 2) });
+    expect(byTestId('stripe-sheet-pay')?.textContent).toBe(text);
+    await press('stripe-sheet-close');
+  });
+
+  it.each([
     [
       'a declined card',
       { error: { type: 'card_error', message: 'Your card was declined.' } },
@@ -106,9 +119,9 @@ describe('the web payment sheet with a publishable key', () => {
     [
       'an intent left unpaid',
       { paymentIntent: { id: 'pi_Web123', status: 'requires_payment_method' } },
-      'The payment was not completed (requires_payment_method).',
+      "Le paiement n'a pas abouti.",
     ],
-  ])("ends with the provider's text for %s", async (_case, answer, message) => {
+  ])('ends with the text of %s', async (_case, answer, message) => {
     confirmPayment.mockResolvedValue(answer);
     const { result } = await openSheet();
     await press('stripe-sheet-pay');
@@ -144,7 +157,10 @@ describe('the web payment sheet with a publishable key', () => {
     arrange();
     await initPaymentSheet(SETUP);
     expect(await presentPaymentSheet()).toEqual({
-      error: { code: 'Failed', message: 'The card form could not be loaded. Please try again.' },
+      error: {
+        code: 'Failed',
+        message: "Le formulaire de carte n'a pas pu être chargé. Veuillez réessayer.",
+      },
     });
     expect(byTestId('stripe-sheet')).toBeNull();
   });

@@ -172,17 +172,27 @@ describe('makePayement', () => {
       },
     );
 
-    it.each(['Your card was declined.', 'Your card has insufficient funds.'])(
-      'reports the sheet\'s own text "%s" for a refused card',
-      async (message) => {
-        answers = [
-          intentCreated,
-          { status: 402, body: { error: { type: 'card_error', code: 'card_declined', message } } },
-        ];
+    it.each([
+      ['generic_decline', 'Your card was declined.'],
+      ['insufficient_funds', 'Your card has insufficient funds.'],
+    ])("reports the sheet's own text for a card refused as %s", async (declineCode, message) => {
+      answers = [
+        intentCreated,
+        {
+          status: 402,
+          body: {
+            error: {
+              type: 'card_error',
+              code: 'card_declined',
+              decline_code: declineCode,
+              message,
+            },
+          },
+        },
+      ];
 
-        expect(await payWith('4000 0000 0000 0002')).toEqual({ success: false, error: message });
-      },
-    );
+      expect(await payWith('4000 0000 0000 0002')).toEqual({ success: false, error: message });
+    });
 
     it('reports a cancellation when the sheet is closed, and confirms nothing', async () => {
       answers = [intentCreated];
@@ -207,6 +217,116 @@ describe('makePayement', () => {
       expect(screen.getByTestId('payment-sheet-problem')).toHaveTextContent(
         'Your card number is incorrect.',
       );
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    });
+  });
+
+  describe('with our own sheet in the interface language', () => {
+    const refusal = (code: string, declineCode?: string): Answer => ({
+      status: 402,
+      body: {
+        error: { type: 'card_error', code, decline_code: declineCode, message: 'In English' },
+      },
+    });
+
+    async function openSheet(languageCode: string) {
+      answers = [intentCreated];
+      render(<LocalPaymentSheetHost />, { language: { languageCode } });
+      const result = StripeService.instance.makePayement(499);
+      await screen.findByTestId('payment-sheet');
+      // Wrapped: awaiting a promise that resolves to a promise would wait for the payment.
+      return { result };
+    }
+
+    function typeCard(number: string, expiry = '1234') {
+      fireEvent.changeText(screen.getByTestId('payment-sheet-card-number'), number);
+      fireEvent.changeText(screen.getByTestId('payment-sheet-expiry'), expiry);
+      fireEvent.changeText(screen.getByTestId('payment-sheet-cvc'), '123');
+      fireEvent.press(screen.getByTestId('payment-sheet-pay'));
+    }
+
+    it.each([
+      [
+        'fr',
+        'MODE TEST',
+        'Informations de la carte',
+        'Numéro de carte',
+        'MM / AA',
+        'Payer 4,99\u00a0€',
+      ],
+      [
+        'es',
+        'MODO DE PRUEBA',
+        'Datos de la tarjeta',
+        'Número de tarjeta',
+        'MM / AA',
+        'Pagar 4,99\u00a0€',
+      ],
+      [
+        'pt',
+        'MODO DE TESTE',
+        'Dados do cartão',
+        'Número do cartão',
+        'MM / AA',
+        'Pagar €\u00a04,99',
+      ],
+    ])('speaks %s', async (languageCode, testMode, label, number, expiry, pay) => {
+      await openSheet(languageCode);
+      expect(screen.getByText(testMode)).toBeOnTheScreen();
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      expect(screen.getByTestId('payment-sheet-card-number').props.placeholder).toBe(number);
+      expect(screen.getByTestId('payment-sheet-expiry').props.placeholder).toBe(expiry);
+      expect(screen.getByText(pay)).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('payment-sheet-close'));
+    });
+
+    it.each<[string, Answer, string]>([
+      [
+        'a declined card',
+        refusal('card_declined', 'generic_decline'),
+        'Votre carte a été refusée.',
+      ],
+      [
+        'a card without funds',
+        refusal('card_declined', 'insufficient_funds'),
+        'Le solde de votre carte est insuffisant.',
+      ],
+      [
+        'a real card in test mode',
+        refusal('card_declined', 'test_mode_live_card'),
+        'Votre carte a été refusée. Votre demande était en mode test, mais utilisait une carte réelle.',
+      ],
+      [
+        'an intent the endpoint does not know',
+        { status: 404, body: { error: { code: 'resource_missing', message: 'No such intent' } } },
+        "Le paiement n'a pas pu être confirmé. Veuillez réessayer.",
+      ],
+      [
+        'an endpoint that cannot be reached',
+        new TypeError('Network request failed'),
+        "Le paiement n'a pas pu être confirmé. Veuillez réessayer.",
+      ],
+    ])("tells %s in French, never in the endpoint's words", async (_label, answer, text) => {
+      const { result } = await openSheet('fr');
+      answers.push(answer);
+      typeCard('4000 0000 0000 0002');
+      expect(await settled(result)).toEqual({ success: false, error: text });
+    });
+
+    it.each([
+      ['a mistyped number', '4242424242424241', '1234', 'El número de su tarjeta es incorrecto.'],
+      ['a month 13', '4242424242424242', '1334', 'El mes de caducidad de su tarjeta no es válido.'],
+      [
+        'a past year',
+        '4242424242424242',
+        '1220',
+        'El año de caducidad de su tarjeta no es válido.',
+      ],
+    ])('points out %s in Spanish without sending it', async (_label, number, expiry, text) => {
+      await openSheet('es');
+      typeCard(number, expiry);
+      expect(screen.getByTestId('payment-sheet-problem')).toHaveTextContent(text);
       expect(fetchMock).toHaveBeenCalledTimes(1);
       fireEvent.press(screen.getByTestId('payment-sheet-close'));
     });

@@ -89,6 +89,19 @@ describe('local files', () => {
 
   it.each([
     ['our own address', `${BASE}/api/files/videos%2Fclip%20one.mp4?token=x`, 'videos/clip one.mp4'],
+    // Stored while the page was opened at another of the machine's names.
+    [
+      'our address as localhost',
+      'http://localhost:8787/api/files/videos%2Fa.mp4?token=x',
+      'videos/a.mp4',
+    ],
+    ['our address as ::1', 'http://[::1]:8787/api/files/a.mp4?expires=1&signature=s', 'a.mp4'],
+    ['our address as 127.0.0.2', 'http://127.0.0.2:8787/api/files/a.mp4#t=3', 'a.mp4'],
+    [
+      'an address relative to the server',
+      '/api/files/thumbnails%2Fa.jpg?token=x',
+      'thumbnails/a.jpg',
+    ],
   ])('finds the path in %s', (_, url, path) => {
     expect(files(async () => ({ status: 200, text: '' })).driver.pathFromURL(url)).toBe(path);
   });
@@ -96,6 +109,11 @@ describe('local files', () => {
   it.each([
     ['a foreign address', 'https://firebasestorage.googleapis.com/v0/b/x/o/a.mp4', 'invalid-url'],
     ['another server', 'http://127.0.0.1:9999/api/files/a.mp4?token=x', 'invalid-url'],
+    ['another machine', 'http://192.168.1.20:8787/api/files/a.mp4?token=x', 'invalid-url'],
+    ['another scheme', 'https://localhost:8787/api/files/a.mp4?token=x', 'invalid-url'],
+    ['a look-alike host', 'http://localhost.example:8787/api/files/a.mp4', 'invalid-url'],
+    ['another route of the server', `${BASE}/api/documents/a`, 'invalid-url'],
+    ['an address of no server', '//localhost:8787/api/files/a.mp4', 'invalid-url'],
     ['a path leaving the store', `${BASE}/api/files/..%2Fescape?token=x`, 'invalid-argument'],
   ])('refuses %s', (_, url, code) => {
     const { driver } = files(async () => ({ status: 200, text: '' }));
