@@ -27,7 +27,12 @@ let makePayement: jest.SpyInstance<Promise<PaymentResult>, [number]>;
 
 beforeEach(async () => {
   customer = await signedInCustomer();
-  await setDoc(doc(getFirestore(), 'users', customer.uid), { name: 'Nom inconnu', roles: 'USER' });
+  await setDoc(doc(getFirestore(), 'users', customer.uid), {
+    name: 'Nom inconnu',
+    roles: 'USER',
+    // The interface language the app recorded at an earlier opening.
+    language: 'en',
+  });
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   makePayement = jest.spyOn(StripeService.instance, 'makePayement');
 });

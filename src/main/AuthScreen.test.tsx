@@ -350,18 +350,33 @@ describe('AuthScreen registration', () => {
     await waitFor(() => expect(stack()).toEqual(['/home']));
     const uid = backend.accounts.findByEmail(ADDRESS)?.uid;
     expect(getAuth().currentUser?.uid).toBe(uid);
+    // The interface language follows in a write of its own, once the session knows the account.
+    await waitFor(() => expect(commit).toHaveBeenCalledTimes(2));
+    const [[created], [recorded]] = commit.mock.calls;
+    // The public copy of the name goes in the same batch, so neither is ever written alone.
+    expect(created.map((write) => write.path)).toEqual([`users/${uid}`, `user_names/${uid}`]);
+    expect(created[0]).toMatchObject({
+      kind: 'set',
+      data: { uid, email: ADDRESS, roles: 'USER', name: 'Nom inconnu' },
+    });
+    expect(Object.keys((created[0] as { data: object }).data).sort()).toEqual([
+      'email',
+      'name',
+      'roles',
+      'uid',
+    ]);
+    expect(recorded).toEqual([
+      expect.objectContaining({ kind: 'update', path: `users/${uid}`, fields: { language: 'en' } }),
+    ]);
     const snapshot = await getDoc(doc(getFirestore(), 'users', uid!));
     expect(snapshot.data()).toEqual({
       uid,
       email: ADDRESS,
       roles: 'USER',
       name: 'Nom inconnu',
+      language: 'en',
     });
-    // The public copy of the name goes in the same batch, so neither is ever written alone.
     expect(await publicName(uid!)).toEqual({ uid, name: 'Nom inconnu' });
-    expect(commit.mock.calls.map(([writes]) => writes.map((write) => write.path))).toEqual([
-      [`users/${uid}`, `user_names/${uid}`],
-    ]);
   });
 
   it('replaces whatever the user document held, so no earlier role survives', async () => {

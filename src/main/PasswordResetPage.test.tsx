@@ -139,9 +139,10 @@ describe('PasswordResetPage', () => {
     await waitFor(() => expect(failWith).toHaveLength(2));
     await act(async () => failWith[1]('second'));
     expect(await shownMessage()).toBe('Error: second');
+    // The later answer takes the bar's place at once.
     await act(async () => failWith[0]('first'));
-    await act(async () => jest.advanceTimersByTime(MESSAGE_BAR_DURATION));
-    await waitFor(async () => expect(await shownMessage()).toBe('Error: first'));
+    expect(await shownMessage()).toBe('Error: first');
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
   });
 
   it('drops the answer of a press once the page closed', async () => {

@@ -52,8 +52,9 @@ const commits = () =>
     .mocked(customer.backend.documents.commit)
     .mock.calls.map(([writes]) => writes.map((write) => `${write.kind} ${write.path}`));
 
+/** The user document, with the interface language the app recorded at an earlier opening. */
 async function putUser(fields: DocumentData) {
-  await setDoc(doc(getFirestore(), 'users', customer.uid), fields);
+  await setDoc(doc(getFirestore(), 'users', customer.uid), { language: 'en', ...fields });
   customer.clearWrites();
 }
 
@@ -133,6 +134,7 @@ describe('ProfilePage save', () => {
         name: typed,
         email: EMAIL,
         roles: 'USER',
+        language: 'en',
       });
       expect(stored(customer, publicNamePath())).toEqual({ uid: customer.uid, name: typed });
       expect(commits()).toEqual([[`set ${userPath()}`, `set ${publicNamePath()}`]]);
@@ -152,6 +154,7 @@ describe('ProfilePage save', () => {
       name: 'Ana Maria',
       email: EMAIL,
       roles: 'USER',
+      language: 'en',
     });
     const [write] = customer.writes();
     expect(write).toMatchObject({ kind: 'set', merge: true });

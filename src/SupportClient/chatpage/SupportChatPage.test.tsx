@@ -33,7 +33,9 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const putUser = (data: DocumentData) => setDoc(doc(getFirestore(), 'users', customer.uid), data);
+/** The user document, with the interface language the app recorded at an earlier opening. */
+const putUser = (data: DocumentData) =>
+  setDoc(doc(getFirestore(), 'users', customer.uid), { language: 'en', ...data });
 
 async function openChat() {
   renderScreen(SupportChatPage);
