@@ -8,6 +8,7 @@ export const messages_en = {
   address: 'Address',
   auto_re_subsc: 'Auto-renew disabled.',
   auto_rn_enab: 'Automatic renewal: please check Google Play.',
+  back_to_conversations: 'Back to the conversations',
   bibl_videos: 'Video Library',
   cancel_err: 'Error canceling. Please try again.',
   category: 'Catégory',

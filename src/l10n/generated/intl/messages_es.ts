@@ -10,6 +10,7 @@ export const messages_es: MessageTable = {
   address: 'Dirección',
   auto_re_subsc: 'Renovación automática desactivada.',
   auto_rn_enab: 'Renovación automática: revisa Google Play.',
+  back_to_conversations: 'Volver a las conversaciones',
   bibl_videos: 'Videoteca',
   cancel_err: 'Error al cancelar. Inténtalo de nuevo.',
   category: 'Categoría',

@@ -10,6 +10,7 @@ export const messages_fr: MessageTable = {
   address: 'Adresse',
   auto_re_subsc: 'Renouvellement automatique désactivé.',
   auto_rn_enab: 'Renouvellement automatique : veuillez vérifier Google Play.',
+  back_to_conversations: 'Retour aux conversations',
   bibl_videos: 'Vidéothèque',
   cancel_err: "Erreur lors de l'annulation. Veuillez réessayer.",
   category: 'Catégorie',

@@ -10,6 +10,7 @@ export const messages_pt: MessageTable = {
   address: 'Endereço',
   auto_re_subsc: 'Renovação automática desativada.',
   auto_rn_enab: 'Renovação automática: verifique o Google Play.',
+  back_to_conversations: 'Voltar às conversas',
   bibl_videos: 'Videoteca',
   cancel_err: 'Erro ao cancelar. Tente novamente.',
   category: 'Categoria',
