@@ -1,12 +1,13 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import type { AppLanguage } from './generated/AppLanguage';
 import { S } from './generated/S';
+import { setDocumentLanguage } from './documentLanguage';
 import { useDeviceLanguage } from './useDeviceLanguage';
 
 const CatalogueContext = createContext<S | null>(null);
 
-/** Installs the catalogue of one language for everything below it. */
+/** Installs the catalogue of one language for everything below it, and names it the page's. */
 export function CatalogueProvider({
   language,
   children,
@@ -15,6 +16,7 @@ export function CatalogueProvider({
   children: ReactNode;
 }) {
   const catalogue = useMemo(() => S.loadNow(language), [language]);
+  useEffect(() => setDocumentLanguage(language), [language]);
   return <CatalogueContext.Provider value={catalogue}>{children}</CatalogueContext.Provider>;
 }
 

@@ -3,8 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { Checkbox } from '../ui/Checkbox';
+import { TextInput } from '../ui/TextInput';
 import { getAuth, signInWithEmailAndPassword } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
@@ -151,10 +153,11 @@ export function AuthScreen() {
                 onToggleVisible={() => setConfirmationVisible((visible) => !visible)}
               />
               <View style={styles.terms}>
-                <Checkbox.Android
+                <Checkbox
                   testID="auth-terms-checkbox"
-                  status={termsAccepted ? 'checked' : 'unchecked'}
-                  onPress={() => setTermsAccepted((accepted) => !accepted)}
+                  label={s.terms}
+                  checked={termsAccepted}
+                  onToggle={() => setTermsAccepted((accepted) => !accepted)}
                 />
                 <Text
                   testID="auth-terms-link"

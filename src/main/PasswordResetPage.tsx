@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { useIsShown } from '../hooks/useIsShown';
 import { getAuth, sendPasswordResetEmail } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { TextInput } from '../../ui/TextInput';
 import { palette } from '../../theme/theme';
 
 /**
