@@ -15,6 +15,7 @@ const LANGUAGES = [
     terms: 'Accepter les conditions générales',
     name: 'Nom',
     deleteAccount: 'Supprimer mon compte',
+    moreOptions: "Plus d'options",
     reasons: [
       'Je ne trouve pas ce que je cherche',
       'Problèmes techniques',
@@ -27,6 +28,7 @@ const LANGUAGES = [
     terms: 'Accept Terms and Conditions',
     name: 'Name',
     deleteAccount: 'Delete my account',
+    moreOptions: 'More options',
     reasons: ["I can't find what I'm looking for", 'Technical problems', 'I just want to leave'],
   },
 ];
@@ -67,6 +69,10 @@ for (const language of LANGUAGES) {
     const nameField = page.getByRole('textbox', { name: language.name, exact: true });
     await valueBecomes(page, nameField, 'Nom inconnu');
 
+    // The title bar's two menus, the app's and the account's, each named.
+    const menus = page.getByRole('button', { name: language.moreOptions, exact: true });
+    await menus.first().waitFor();
+    assert.equal(await menus.count(), 2);
     await top(page, 'profile-menu-button').click();
     await page.getByTestId('profile-menu-delete').getByText(language.deleteAccount).click();
     const dialog = page.getByTestId('deletion-dialog');

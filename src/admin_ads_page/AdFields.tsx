@@ -76,7 +76,7 @@ export function SwitchRow({
   return (
     <View style={styles.row}>
       <Text>{label}</Text>
-      <Switch testID={testID} value={value} onValueChange={onChange} />
+      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
     </View>
   );
 }

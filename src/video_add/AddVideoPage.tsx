@@ -276,6 +276,7 @@ export function AddVideoPage() {
             testID="open-categories"
             icon="shape"
             color={palette.white}
+            accessibilityLabel={s.add_category}
             onPress={() => openScreen(navigation, 'AddCategoryPage')}
           />
         }

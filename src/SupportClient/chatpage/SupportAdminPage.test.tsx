@@ -111,6 +111,13 @@ describe('SupportAdminPage', () => {
     });
   });
 
+  it('says where the conversations will come while there is none', async () => {
+    await openConsole();
+    expect(await screen.findByTestId('support-admin-none')).toHaveTextContent(
+      "No conversation yet: customers' messages will appear here.",
+    );
+  });
+
   it.each([
     ['only customer messages', { m1: customerMessage('Allô ?', 1) }, AWAITING_RED],
     [

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
 import { useNarrowWindow } from '../../ui/useNarrowWindow';
-import { palette } from '../../theme/theme';
+import { appColors, palette } from '../../theme/theme';
 import { TitleBar } from '../../navigation/TitleBar';
 import { ChatAdminPanel } from './ChatAdminPanel';
 import { ConversationList } from './ConversationList';
@@ -72,7 +72,11 @@ export function SupportAdminPage() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   panes: { flex: 1, flexDirection: 'row' },
-  list: { flex: 2 },
+  list: {
+    flex: 2,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: appColors.divider,
+  },
   whole: { flex: 1 },
   hidden: { display: 'none' },
   conversation: { flex: 5 },

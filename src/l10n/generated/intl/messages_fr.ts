@@ -45,9 +45,12 @@ export const messages_fr: MessageTable = {
   manege_subscb: "Gérer l'abonnement",
   mnt: 'Montant :',
   monthl: 'Mensuel',
+  more_options: "Plus d'options",
   name: 'Nom',
   new_videos: 'Nouvelles vidéos',
   no_category: 'Aucune catégorie disponible.',
+  no_conversations:
+    "Aucune conversation pour l'instant : les messages des clients apparaîtront ici.",
   no_data: 'Aucune donnée disponible',
   no_description: 'Pas de description',
   no_histor_pay: 'Aucun historique de paiement disponible.',
@@ -86,6 +89,8 @@ export const messages_fr: MessageTable = {
   subscb_rnv: 'Renouvellement :',
   subscb_tp: "Type d'abonnement :",
   success_pay: 'Paiement réussi, abonnement activé !',
+  support_chat_empty:
+    "Aucun message pour l'instant. Écrivez votre question ci-dessous : le support vous répondra ici.",
   terms: 'Accepter les conditions générales',
   terms_conditions: 'Condiction utilisation',
   terms_msg: 'Vous devez accepter les conditions générales',
