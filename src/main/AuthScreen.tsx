@@ -26,6 +26,7 @@ const APP_NAME = 'Korvella-Videos';
 const EMAIL_LABEL = 'Email';
 const PASSWORD_LABEL = 'Password';
 const CONFIRMATION_LABEL = 'Confirm Password';
+const FORM_MAX_WIDTH = 600;
 
 /** Every error of this screen: red text on white. */
 export const ERROR_TEXT_COLOR = appColors.danger;
@@ -202,7 +203,8 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  body: { padding: 16, gap: 16 },
+  // On a tablet the form keeps a phone's proportions, centred, rather than spanning the screen.
+  body: { padding: 16, gap: 16, width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 8 },
   logo: { height: 100, width: 100 },
   appName: { fontWeight: 'bold', fontSize: 17 },
