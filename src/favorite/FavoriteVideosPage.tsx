@@ -11,7 +11,7 @@ import { openScreen } from '../navigation/openScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
-import { VideoGrid } from '../ui/VideoGrid';
+import { VideoGrid, VideoGridSkeleton } from '../ui/VideoGrid';
 import * as videos from '../repositories/videos';
 import { videoCardOf } from '../video_library/videoCard';
 import { FavoriteCard } from './FavoriteCard';
@@ -65,7 +65,14 @@ export function FavoriteVideosPage() {
   const grid = () => {
     if (uid === null) return <Message text={SIGN_IN_FIRST} />;
     if (favourites.state === 'waiting') {
-      return <ActivityIndicator testID="favorites-loading" style={styles.centred} />;
+      return (
+        <VideoGridSkeleton
+          testID="favorites-skeleton"
+          indicatorTestID="favorites-loading"
+          spacing={CARD_SPACING}
+          cellHeightPerWidth={CARD_HEIGHT_PER_WIDTH}
+        />
+      );
     }
     // A failed query is shown as no favourite at all.
     const videos = favourites.state === 'ready' ? favourites.value.docs.map(videoCardOf) : [];
