@@ -75,6 +75,16 @@ describe('SupportChatPage', () => {
     expect(screen.queryByTestId('support-chat-messages-empty')).toBeNull();
   });
 
+  it('names the message line by its hint and the send button', async () => {
+    await openChat();
+    expect(screen.getByLabelText('Écrivez un message...')).toBe(
+      screen.getByTestId('support-chat-input'),
+    );
+    expect(screen.getByRole('button', { name: 'Send' })).toBe(
+      screen.getByTestId('support-chat-input-send'),
+    );
+  });
+
   it('stores a first message, then creates the conversation with it, and clears the line', async () => {
     await putUser({ name: 'Ana', roles: 'USER' });
     customer.clearWrites();

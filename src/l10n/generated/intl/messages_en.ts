@@ -78,6 +78,7 @@ export const messages_en = {
   save_video: 'Save Video',
   search: 'Search',
   see_videos: 'See Videos',
+  send_message: 'Send',
   subsc_manege: 'Subscription Management',
   subscb: 'Subscription',
   subscb_c: 'Current Subscription:',

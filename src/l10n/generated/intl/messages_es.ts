@@ -79,6 +79,7 @@ export const messages_es: MessageTable = {
   save: 'Guardar',
   save_video: 'Guardar video',
   see_videos: 'Ver videos',
+  send_message: 'Enviar',
   subsc_manege: 'Gestión de la suscripción',
   subscb: 'Suscripción',
   subscb_c: 'Suscripción actual:',

@@ -80,6 +80,7 @@ export const messages_fr: MessageTable = {
   save: 'Enregistrer',
   save_video: 'Enregistrer la vidéo',
   see_videos: 'Voir les vidéos',
+  send_message: 'Envoyer',
   subsc_manege: "Gestion de l'abonnement",
   subscb: 'Abonnement',
   subscb_c: 'Abonnement actuel :',

@@ -79,6 +79,7 @@ export const messages_pt: MessageTable = {
   save: 'Salvar',
   save_video: 'Salvar vídeo',
   see_videos: 'Ver vídeos',
+  send_message: 'Enviar',
   subsc_manege: 'Gerenciamento da assinatura',
   subscb: 'Assinatura',
   subscb_c: 'Assinatura atual:',
