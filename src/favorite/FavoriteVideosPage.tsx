@@ -108,6 +108,7 @@ export function FavoriteVideosPage() {
           testID="favorites-star"
           icon="star"
           iconColor={palette.brightYellow}
+          accessibilityLabel={PAGE_TITLE}
           onPress={() => openScreen(navigation, 'FavoriteVideosPage', { role, status, plan })}
         />
         <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />

@@ -13,6 +13,23 @@ describe('the kit’s text input', () => {
   });
 });
 
+describe('the kit’s text input icons', () => {
+  it('leaves an icon that does nothing out of the controls, and keeps one that acts', () => {
+    render(
+      <TextInput
+        label="Par email"
+        value=""
+        onChangeText={() => {}}
+        left={<TextInput.Icon testID="magnify" icon="magnify" />}
+        right={<TextInput.Icon testID="clear" icon="close" onPress={() => {}} />}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: /magnify/ })).toBeNull();
+    expect(screen.getByTestId('magnify', { includeHiddenElements: true }).props.role).toBe('none');
+    expect(screen.getByTestId('clear').props.role).toBeUndefined();
+  });
+});
+
 describe.each([
   ['Checkbox', Checkbox],
   ['CheckboxItem', CheckboxItem],
