@@ -3,10 +3,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { newCustomer, openSignedIn } from './api.mjs';
+import { findDocuments, newCustomer, openSignedIn } from './api.mjs';
 import { setUpBrowser, valueBecomes } from './browser.mjs';
+import { paidSubscription } from './payments.mjs';
 
 const browser = setUpBrowser();
+/** A demo video that no other journey likes or counts the likes of. */
+const PLAYED_TITLE = 'Le sens des nombres';
 
 const LANGUAGES = [
   {
@@ -16,6 +19,9 @@ const LANGUAGES = [
     name: 'Nom',
     deleteAccount: 'Supprimer mon compte',
     moreOptions: "Plus d'options",
+    like: "J'aime",
+    favourite: 'Favori',
+    comments: 'Commentaires',
     reasons: [
       'Je ne trouve pas ce que je cherche',
       'Problèmes techniques',
@@ -29,6 +35,9 @@ const LANGUAGES = [
     name: 'Name',
     deleteAccount: 'Delete my account',
     moreOptions: 'More options',
+    like: 'Like',
+    favourite: 'Favourite',
+    comments: 'Comments',
     reasons: ["I can't find what I'm looking for", 'Technical problems', 'I just want to leave'],
   },
 ];
@@ -85,3 +94,27 @@ for (const language of LANGUAGES) {
     await dialog.getByRole('textbox', { name: 'Mot de passe' }).fill(customer.password);
   });
 }
+
+test('the player’s like and favourite buttons read out their names and whether they are on', async () => {
+  const customer = await newCustomer({ prefix: 'lecteur' });
+  await paidSubscription(customer, 'Mensuel');
+  const [video] = await findDocuments(customer.idToken, 'videos', { title: PLAYED_TITLE });
+  assert.ok(video, `the demo video "${PLAYED_TITLE}" is missing`);
+  for (const language of LANGUAGES) {
+    const page = await openSignedIn(
+      browser,
+      `/VideoPlayerPage?id=${video.path.split('/')[1]}`,
+      customer,
+      { locale: language.locale },
+    );
+    await page.getByRole('button', { name: language.comments, exact: true }).waitFor();
+    for (const name of [language.like, language.favourite]) {
+      const toggle = page.getByRole('button', { name, exact: true });
+      const wasOn = await toggle.getAttribute('aria-pressed');
+      assert.ok(wasOn === 'true' || wasOn === 'false', `"${name}" states no pressed state`);
+      await toggle.click();
+      await page.getByRole('button', { name, exact: true, pressed: wasOn !== 'true' }).waitFor();
+    }
+    await page.context().close();
+  }
+});

@@ -138,8 +138,10 @@ function PlayerArea({ address }: { address: UseQueryResult<string> }) {
 }
 
 /** A heart or star that is filled while `selected`; the state is also told to accessibility. */
+/** An on/off button; `aria-pressed` states it in the browser, which reads no `accessibilityState`. */
 function ToggleButton(props: {
   testID: string;
+  label: string;
   icon: string;
   selected: boolean;
   color: string;
@@ -149,7 +151,9 @@ function ToggleButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       accessibilityState={{ selected: props.selected }}
+      aria-pressed={props.selected}
       hitSlop={8}
       style={styles.toggle}
       onPress={props.onPress}
@@ -187,6 +191,7 @@ function CommentSheet({ videoId, onClose }: { videoId: string; onClose: () => vo
  * download and edit actions. The document is read once and shared through the read cache.
  */
 export function VideoPlayerPage() {
+  const s = useS();
   const { id } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerPage'>>().params;
   const navigation = useNavigation();
   const messageBar = useMessageBar();
@@ -288,6 +293,7 @@ export function VideoPlayerPage() {
         <View style={styles.controls}>
           <ToggleButton
             testID="like-button"
+            label={s.like_video}
             icon="heart"
             color={appColors.danger}
             selected={liked}
@@ -302,6 +308,7 @@ export function VideoPlayerPage() {
           </View>
           <ToggleButton
             testID="favorite-button"
+            label={s.favourite_video}
             icon="star"
             color={appColors.highlight}
             selected={favorite}
@@ -311,6 +318,7 @@ export function VideoPlayerPage() {
             testID="comments-button"
             icon="comment"
             iconColor={appColors.info}
+            accessibilityLabel={s.comments_open}
             onPress={() => setCommentsOpen(true)}
           />
         </View>
