@@ -8,7 +8,15 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'data/**', 'coverage/**', '.expo/**', 'android/**', 'ios/**'],
+    ignores: [
+      'dist/**',
+      'data/**',
+      'screenshots/**',
+      'coverage/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+    ],
   },
   {
     files: ['scripts/**', 'e2e/**', 'server/**', '.ci/**', '*.config.js', '*.config.mjs'],

@@ -127,3 +127,21 @@ export function pathOfFileAddress(url) {
 export function askSignedAddress(storedUrl, idToken) {
   return post('/api/files/signedUrl', { path: pathOfFileAddress(storedUrl) }, idToken);
 }
+
+/**
+ * A customer's message to support, written as the chat screen writes it: the conversation's
+ * summary under the customer's name, and the message.
+ */
+export function writeToSupport(customer, name, text) {
+  const now = { $op: 'serverTimestamp' };
+  return setDocuments(customer.idToken, [
+    {
+      path: `support_chat/${customer.uid}`,
+      data: { lastMessage: text, lastMessageTime: now, name },
+    },
+    {
+      path: `support_chat/${customer.uid}/messages/${newDocumentId()}`,
+      data: { sender: 'USER', text, timestamp: now, name, notified: false },
+    },
+  ]);
+}

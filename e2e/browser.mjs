@@ -16,6 +16,15 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Debian's headless Chromium, as every journey drives it. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: CHROMIUM_FLAGS,
+  });
+}
+
 /** Runs in every frame before its scripts: hands each violation in a page of the app to the test. */
 function reportViolations(appOrigin) {
   if (location.origin !== appOrigin) return;
@@ -91,11 +100,7 @@ export function setUpBrowser() {
   let browser;
   const recorder = violationRecorder();
   before(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: CHROMIUM_FLAGS,
-    });
+    browser = await launchChromium();
   });
   afterEach(async (t) => {
     const violations = await recorder.take();

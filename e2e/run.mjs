@@ -3,46 +3,13 @@
 // Builds dist/ first when it is missing. E2E_DEMO=0 starts the server without demo content;
 // E2E_ONLY=<part of a file name> runs only the journeys whose file names contain it.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb, distDir, projectRoot } from '../scripts/build-web.mjs';
+import { DEMO_PASSWORD, withFreshServer } from './server.mjs';
 
 const e2eDir = fileURLToPath(new URL('.', import.meta.url));
-const DEMO_PASSWORD = 'demo-password-e2e';
-
-/** Starts the server and resolves with its address once it says it is running. */
-function startServer(dataDir) {
-  const args = ['--import', 'tsx', 'server/main.ts'];
-  if (process.env.E2E_DEMO === '0') args.push('--no-demo');
-  const child = spawn(process.execPath, args, {
-    cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // The journeys follow reset links from /outbox, which only this machine may read.
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: distDir,
-      DEMO_PASSWORD,
-      OUTBOX_PAGE: 'on',
-    },
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /running at (\S+)/.exec(output);
-      if (match) resolvePromise({ child, url: match[1] });
-    });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      reject(new Error(`The server stopped (exit code ${code}):\n${output}`)),
-    );
-  });
-}
 
 function runJourneys(baseUrl) {
   const files = readdirSync(e2eDir)
@@ -61,20 +28,12 @@ function runJourneys(baseUrl) {
 }
 
 let exitCode = 1;
-const dataDir = mkdtempSync(join(tmpdir(), 'korvella-e2e-'));
 try {
-  if (!existsSync(join(distDir, 'index.html'))) await buildWeb();
-  const { child, url } = await startServer(dataDir);
-  console.log(`Journeys run against ${url}`);
-  try {
-    exitCode = await runJourneys(url);
-  } finally {
-    child.removeAllListeners('exit');
-    child.kill('SIGTERM');
-  }
+  exitCode = await withFreshServer((url) => {
+    console.log(`Journeys run against ${url}`);
+    return runJourneys(url);
+  });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(exitCode);

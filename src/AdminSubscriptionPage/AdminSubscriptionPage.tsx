@@ -2,8 +2,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, TextInput, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { errorText } from '../ui/errorText';
 import { MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
 import { getAuth } from '../backend';

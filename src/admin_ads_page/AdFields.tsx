@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Switch, Text, TextInput } from 'react-native-paper';
+import { HelperText, Switch, Text } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 export const TITLE_LABEL = 'Titre';
 export const DESCRIPTION_LABEL = 'Description';
 export const VIDEO_LABEL = 'Vidéo associée';
@@ -75,7 +76,7 @@ export function SwitchRow({
   return (
     <View style={styles.row}>
       <Text>{label}</Text>
-      <Switch testID={testID} value={value} onValueChange={onChange} />
+      <Switch testID={testID} accessibilityLabel={label} value={value} onValueChange={onChange} />
     </View>
   );
 }

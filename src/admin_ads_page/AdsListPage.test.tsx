@@ -66,6 +66,15 @@ describe('AdsListPage', () => {
     expect(imageUri(screen.getByTestId('ad-row-2-image-image'))).toBe(IMAGE);
   });
 
+  it('draws the pictures in the 16:9 shape the home page shows them in', async () => {
+    await putAd('one', { titre: 'Une', imageUrl: IMAGE, dateAt: Timestamp.fromMillis(1_000) });
+    await putAd('two', { titre: 'Deux', imageUrl: null, dateAt: Timestamp.fromMillis(2_000) });
+    await openList();
+
+    for (const testID of ['ad-row-0-image-no-image', 'ad-row-1-image'])
+      expect(await screen.findByTestId(testID)).toHaveStyle({ aspectRatio: 16 / 9 });
+  });
+
   it('follows the collection: an announcement added or deleted elsewhere shows or goes at once', async () => {
     await openList();
     expect(await screen.findByText('Aucune annonce.')).toBeOnTheScreen();

@@ -17,7 +17,9 @@ export const LOAD_FAILED = 'Erreur de chargement';
 export const NO_ANNOUNCEMENT = 'Aucune annonce.';
 const LOAD_FAILED_LOG = 'Erreur lors du chargement des annonces : ';
 
-const THUMBNAIL = 60;
+/** The announcements' pictures are drawn 16:9 on the home page: the list keeps their shape. */
+const THUMBNAIL_WIDTH = 96;
+const PICTURE_ASPECT = 16 / 9;
 
 function Thumbnail({ imageUrl, testID }: { imageUrl: string | undefined; testID: string }) {
   if (!imageUrl) {
@@ -100,6 +102,13 @@ export function AdsListPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  thumbnail: { width: THUMBNAIL, height: THUMBNAIL, borderRadius: 4 },
+  thumbnail: {
+    width: THUMBNAIL_WIDTH,
+    aspectRatio: PICTURE_ASPECT,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.panel,
+  },
   row: { paddingHorizontal: 12, alignItems: 'center' },
 });

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, Card, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { type QueryDocumentSnapshot } from '../backend';
+import { useS } from '../l10n/CatalogueProvider';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { openScreen } from '../navigation/openScreen';
 import { TitleBar } from '../navigation/TitleBar';
@@ -23,6 +24,7 @@ const LOAD_FAILED_LOG = 'Erreur lors du chargement des utilisateurs : ';
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 function UserCard({ user, index }: { user: QueryDocumentSnapshot; index: number }) {
+  const s = useS();
   const navigation = useNavigation();
   const open = (screen: 'UserDetailPage' | 'EditUserPage') => () =>
     openScreen(navigation, screen, { userId: user.id });
@@ -39,7 +41,12 @@ function UserCard({ user, index }: { user: QueryDocumentSnapshot; index: number 
             testID={`user-card-${index}`}
             placement="centre"
             anchor={(show) => (
-              <IconButton testID={`user-card-${index}-menu`} icon="dots-vertical" onPress={show} />
+              <IconButton
+                testID={`user-card-${index}-menu`}
+                icon="dots-vertical"
+                accessibilityLabel={s.more_options}
+                onPress={show}
+              />
             )}
             entries={[
               { id: 'details', label: SHOW_DETAILS, onPress: open('UserDetailPage') },

@@ -2,8 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { errorText } from '../ui/errorText';
 import { getDoc, getFirestore, writeBatch } from '../backend';
 import type { RootStackParamList } from '../navigation/routes';

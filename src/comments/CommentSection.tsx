@@ -1,8 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { getAuth } from '../backend';
 import { palette } from '../theme/theme';
 import { isAdministrator } from '../session/role';

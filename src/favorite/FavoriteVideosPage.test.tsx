@@ -31,6 +31,7 @@ const ENGLISH: Record<string, string> = {
 };
 
 let uid: string;
+let backend: ReturnType<typeof createMemoryBackend>;
 
 async function openFavourites() {
   const navigationRef = renderStack({ FavoriteVideosPage });
@@ -60,7 +61,8 @@ const shownCards = () =>
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   translatesWith(FRENCH);
-  installBackend(createMemoryBackend());
+  backend = createMemoryBackend();
+  installBackend(backend);
   ({
     user: { uid },
   } = await createUserWithEmailAndPassword(getAuth(), 'ana@example.com', 'secret1'));
@@ -69,6 +71,20 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('FavoriteVideosPage', () => {
+  it('outlines the grid with its progress indicator until the favourites answer', async () => {
+    const listen = backend.documents.listenQuery;
+    jest
+      .spyOn(backend.documents, 'listenQuery')
+      .mockImplementation((spec, observer) =>
+        spec.collectionPath === 'videos' ? () => undefined : listen(spec, observer),
+      );
+    await openFavourites();
+
+    expect(screen.getByTestId('favorites-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('favorites-skeleton')).toHaveStyle({ flexWrap: 'wrap' });
+    expect(screen.queryByTestId('favorites-grid')).toBeNull();
+  });
+
   it('shows the active videos the user keeps as favourites, under the translated heading', async () => {
     const kept = await putVideo({ favorite: ['someone', uid] });
     await putVideo({ favorite: [uid], active: false });

@@ -13,7 +13,7 @@ import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
 import { palette } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
-import { VideoGrid } from '../ui/VideoGrid';
+import { VideoGrid, VideoGridSkeleton } from '../ui/VideoGrid';
 import * as videos from '../repositories/videos';
 import { videoCardOf } from '../video_library/videoCard';
 import { FavoriteCard } from './FavoriteCard';
@@ -67,7 +67,14 @@ export function FavoriteVideosPage() {
   const grid = () => {
     if (uid === null) return <Message text={SIGN_IN_FIRST} />;
     if (favourites.state === 'waiting') {
-      return <ActivityIndicator testID="favorites-loading" style={styles.centred} />;
+      return (
+        <VideoGridSkeleton
+          testID="favorites-skeleton"
+          indicatorTestID="favorites-loading"
+          spacing={CARD_SPACING}
+          cellHeightPerWidth={CARD_HEIGHT_PER_WIDTH}
+        />
+      );
     }
     // A failed query is shown as no favourite at all.
     const videos = favourites.state === 'ready' ? favourites.value.docs.map(videoCardOf) : [];
@@ -107,6 +114,7 @@ export function FavoriteVideosPage() {
           testID="favorites-star"
           icon="star"
           iconColor={palette.brightYellow}
+          accessibilityLabel={PAGE_TITLE}
           onPress={() => openScreen(navigation, 'FavoriteVideosPage')}
         />
         <Translated text={HEADING} style={styles.heading} testID="favorites-heading" />

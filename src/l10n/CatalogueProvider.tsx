@@ -1,13 +1,14 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import type { AppLanguage } from './generated/AppLanguage';
 import { S } from './generated/S';
+import { setDocumentLanguage } from './documentLanguage';
 import { useDeviceLanguage } from './useDeviceLanguage';
 
 const CatalogueContext = createContext<S | null>(null);
 const LanguageCodeContext = createContext<string | null>(null);
 
-/** Installs the catalogue of one language for everything below it. */
+/** Installs the catalogue of one language for everything below it, and names it the page's. */
 export function CatalogueProvider({
   language,
   children,
@@ -16,6 +17,7 @@ export function CatalogueProvider({
   children: ReactNode;
 }) {
   const catalogue = useMemo(() => S.loadNow(language), [language]);
+  useEffect(() => setDocumentLanguage(language), [language]);
   return (
     <CatalogueContext.Provider value={catalogue}>
       <LanguageCodeContext.Provider value={language.languageCode}>

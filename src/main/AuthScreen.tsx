@@ -3,8 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
+import { Checkbox } from '../ui/Checkbox';
+import { TextInput } from '../ui/TextInput';
 import { getAuth, signInWithEmailAndPassword } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
@@ -24,6 +26,7 @@ const APP_NAME = 'Korvella-Videos';
 const EMAIL_LABEL = 'Email';
 const PASSWORD_LABEL = 'Password';
 const CONFIRMATION_LABEL = 'Confirm Password';
+const FORM_MAX_WIDTH = 600;
 
 /** Every error of this screen: red text on white. */
 export const ERROR_TEXT_COLOR = appColors.danger;
@@ -151,10 +154,11 @@ export function AuthScreen() {
                 onToggleVisible={() => setConfirmationVisible((visible) => !visible)}
               />
               <View style={styles.terms}>
-                <Checkbox.Android
+                <Checkbox
                   testID="auth-terms-checkbox"
-                  status={termsAccepted ? 'checked' : 'unchecked'}
-                  onPress={() => setTermsAccepted((accepted) => !accepted)}
+                  label={s.terms}
+                  checked={termsAccepted}
+                  onToggle={() => setTermsAccepted((accepted) => !accepted)}
                 />
                 <Text
                   testID="auth-terms-link"
@@ -199,7 +203,8 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  body: { padding: 16, gap: 16 },
+  // On a tablet the form keeps a phone's proportions, centred, rather than spanning the screen.
+  body: { padding: 16, gap: 16, width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 8 },
   logo: { height: 100, width: 100 },
   appName: { fontWeight: 'bold', fontSize: 17 },

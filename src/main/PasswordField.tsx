@@ -1,5 +1,4 @@
-import { TextInput } from 'react-native-paper';
-
+import { TextInput } from '../ui/TextInput';
 /** A password input whose trailing eye shows the characters in clear or hides them again. */
 export function PasswordField({
   testID,

@@ -1,8 +1,9 @@
 import { useMutation, useMutationState, type Mutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { getAuth, sendPasswordResetEmail } from '../backend';
 import { useS } from '../l10n/CatalogueProvider';
 import { appColors, palette } from '../theme/theme';

@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { appColors, spacing } from '../theme/theme';
+import { TextInput } from '../ui/TextInput';
+import { appColors } from '../theme/theme';
 import { useTranslatedTexts } from '../translate_firestore/useTranslatedTexts';
+import { CheckboxItem } from '../ui/Checkbox';
 import { ConfirmDialog } from '../ui/ConfirmDialog';
 
 /** The reasons a user may give, in this order, each shown in the interface language. */
@@ -66,15 +68,14 @@ export function DeletionDialog(props: {
       </Text>
       {reasons ? (
         reasons.map((reason, index) => (
-          <Checkbox.Item
+          <CheckboxItem
             key={DELETION_REASONS[index]}
             testID={`deletion-reason-${index}`}
-            mode="android"
-            position="leading"
             label={reason}
-            labelStyle={styles.reason}
-            status={chosen?.index === index ? 'checked' : 'unchecked'}
-            onPress={() => props.onChoose(chosen?.index === index ? null : { index, text: reason })}
+            checked={chosen?.index === index}
+            onToggle={() =>
+              props.onChoose(chosen?.index === index ? null : { index, text: reason })
+            }
           />
         ))
       ) : (
@@ -95,6 +96,4 @@ export function DeletionDialog(props: {
 const styles = StyleSheet.create({
   explanation: { color: appColors.warning, marginBottom: 8 },
   pending: { marginVertical: 16 },
-  // A leading box puts the label at the far end of the row unless it is aligned to the start.
-  reason: { textAlign: 'left', marginLeft: spacing.sm },
 });

@@ -2,8 +2,9 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { getAuth, getFirestore, writeBatch } from '../backend';
 import { errorText } from '../ui/errorText';
 import { useLapseMark } from '../abonnement/useLapseMark';

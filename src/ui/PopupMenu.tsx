@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet } from 'react-native';
 import { Appbar, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useS } from '../l10n/CatalogueProvider';
 import { appColors, palette } from '../theme/theme';
 
 export interface PopupMenuEntry {
@@ -32,8 +33,15 @@ interface Props {
 
 /** The three-dots button at the right end of a title bar, the anchor of a `top-end` menu. */
 export function TitleBarMenuButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  const s = useS();
   return (
-    <Appbar.Action testID={testID} icon="dots-vertical" color={palette.white} onPress={onPress} />
+    <Appbar.Action
+      testID={testID}
+      icon="dots-vertical"
+      color={palette.white}
+      accessibilityLabel={s.more_options}
+      onPress={onPress}
+    />
   );
 }
 

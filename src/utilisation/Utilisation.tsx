@@ -1,8 +1,9 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { addEntry } from '../repositories/infoPages';
 import { appColors, palette } from '../theme/theme';
 import { DropDownField } from '../ui/DropDownField';

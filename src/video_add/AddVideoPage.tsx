@@ -2,16 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Icon,
-  ProgressBar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import { serverTimestamp } from '../backend';
 import * as videos from '../repositories/videos';
 import { useS } from '../l10n/CatalogueProvider';
@@ -289,6 +282,7 @@ export function AddVideoPage() {
             testID="open-categories"
             icon="shape"
             color={palette.white}
+            accessibilityLabel={s.add_category}
             onPress={() => openScreen(navigation, 'AddCategoryPage')}
           />
         }

@@ -2,8 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
+import { TextInput } from '../ui/TextInput';
 import type { DocumentData } from '../backend';
 import * as videos from '../repositories/videos';
 import { useS } from '../l10n/CatalogueProvider';

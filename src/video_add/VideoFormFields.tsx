@@ -38,7 +38,12 @@ export function ActiveSwitch({
   return (
     <View style={styles.row}>
       <Text variant="bodyLarge">{ACTIVE}</Text>
-      <Switch testID="active-switch" value={value} onValueChange={onChange} />
+      <Switch
+        testID="active-switch"
+        accessibilityLabel={ACTIVE}
+        value={value}
+        onValueChange={onChange}
+      />
     </View>
   );
 }

@@ -86,6 +86,21 @@ describe('VideoLibraryPage grid', () => {
     expect(drawn.length).toBeLessThan(60);
   });
 
+  it('outlines the grid with its progress indicator until the videos answer', async () => {
+    const listen = customer.backend.documents.listenQuery;
+    jest
+      .spyOn(customer.backend.documents, 'listenQuery')
+      .mockImplementation((spec, observer) =>
+        spec.collectionPath === 'videos' ? () => undefined : listen(spec, observer),
+      );
+    await openLibrary();
+
+    expect(screen.getByTestId('library-loading')).toBeOnTheScreen();
+    const outline = screen.getByTestId('library-skeleton');
+    expect(outline).toHaveStyle({ flexDirection: 'row', flexWrap: 'wrap' });
+    expect(screen.queryByTestId('library-grid')).toBeNull();
+  });
+
   it('says so when no video is active', async () => {
     await putVideo('hidden', { active: false });
     await openLibrary();

@@ -8,11 +8,12 @@ import { useSubscription } from '../abonnement/useSubscription';
 import { GenericAppBarMenu } from '../generic/GenericAppBarMenu';
 import { useLiveQuery } from '../hooks/useLiveQuery';
 import { useS } from '../l10n/CatalogueProvider';
+import { searchFieldLabel } from '../l10n/toolkitTexts';
 import { openScreen } from '../navigation/openScreen';
 import { palette } from '../theme/theme';
 import { AccountBottomBar } from '../navigation/AccountBottomBar';
 import { SearchScreen } from '../ui/SearchScreen';
-import { VideoGrid } from '../ui/VideoGrid';
+import { VideoGrid, VideoGridSkeleton } from '../ui/VideoGrid';
 import { useSession } from '../session/SessionProvider';
 import { isAdministrator } from '../session/role';
 import { sessionRole } from '../session/sessionRole';
@@ -35,6 +36,9 @@ function VideoList({ category }: { category: string }) {
       .map((position) => position.videoId),
   );
 
+  if (videos.state === 'waiting') {
+    return <VideoGridSkeleton testID="library-skeleton" indicatorTestID="library-loading" />;
+  }
   if (!hasContent(videos, (found) => found.empty)) {
     return (
       <LoadState
@@ -95,6 +99,7 @@ export function VideoLibraryPage() {
           testID="library-search"
           icon="magnify"
           color={palette.white}
+          accessibilityLabel={searchFieldLabel()}
           onPress={() =>
             setSearch(new VideoSearchDelegate(isAdministrator(role) ? 'every' : 'active'))
           }

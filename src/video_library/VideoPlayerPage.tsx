@@ -192,8 +192,10 @@ function PlayerArea({
 }
 
 /** A heart or star that is filled while `selected`; the state is also told to accessibility. */
+/** An on/off button; `aria-pressed` states it in the browser, which reads no `accessibilityState`. */
 function ToggleButton(props: {
   testID: string;
+  label: string;
   icon: string;
   selected: boolean;
   color: string;
@@ -203,7 +205,9 @@ function ToggleButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       accessibilityState={{ selected: props.selected }}
+      aria-pressed={props.selected}
       hitSlop={8}
       style={styles.toggle}
       onPress={props.onPress}
@@ -241,6 +245,7 @@ function CommentSheet({ videoId, onClose }: { videoId: string; onClose: () => vo
  * download and edit actions. The document is read once and shared through the read cache.
  */
 export function VideoPlayerPage() {
+  const s = useS();
   const { id } = useRoute<RouteProp<RootStackParamList, 'VideoPlayerPage'>>().params;
   const navigation = useNavigation();
   const messageBar = useMessageBar();
@@ -342,6 +347,7 @@ export function VideoPlayerPage() {
         <View style={styles.controls}>
           <ToggleButton
             testID="like-button"
+            label={s.like_video}
             icon="heart"
             color={appColors.danger}
             selected={liked}
@@ -356,6 +362,7 @@ export function VideoPlayerPage() {
           </View>
           <ToggleButton
             testID="favorite-button"
+            label={s.favourite_video}
             icon="star"
             color={appColors.highlight}
             selected={favorite}
@@ -365,6 +372,7 @@ export function VideoPlayerPage() {
             testID="comments-button"
             icon="comment"
             iconColor={appColors.info}
+            accessibilityLabel={s.comments_open}
             onPress={() => setCommentsOpen(true)}
           />
         </View>

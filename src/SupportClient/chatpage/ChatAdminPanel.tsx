@@ -1,8 +1,9 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
+import { useS } from '../../l10n/CatalogueProvider';
 import { errorText } from '../../ui/errorText';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
@@ -24,14 +25,20 @@ export const NO_MESSAGE = 'Aucun message trouvé.';
 export const ANSWER_HINT = 'Répondre...';
 export const SEND_FAILED_NOTICE = "Erreur lors de l'envoi du message.";
 
-/** One conversation in the console: the whole exchange, oldest first, and the answer line. */
+/**
+ * One conversation in the console: the whole exchange, oldest first, and the answer line. Given
+ * `onBack` (a phone, where the conversation hides the list), its header starts with a back arrow.
+ */
 export function ChatAdminPanel({
   conversationId,
   customerName,
+  onBack,
 }: {
   conversationId: string;
   customerName: string;
+  onBack?: () => void;
 }) {
+  const s = useS();
   const messageBar = useMessageBar();
   const answering = useMutation({
     mutationFn: (text: string) => addSupportAnswer(conversationId, text),
@@ -82,6 +89,16 @@ export function ChatAdminPanel({
   return (
     <View testID="chat-admin-panel" style={styles.root}>
       <View style={styles.header}>
+        {onBack ? (
+          <IconButton
+            testID="chat-admin-back"
+            icon="arrow-left"
+            iconColor={palette.white}
+            accessibilityLabel={s.back_to_conversations}
+            onPress={onBack}
+            style={styles.back}
+          />
+        ) : null}
         <Text testID="chat-admin-header" style={styles.headerText}>
           {PANEL_HEADER + customerName}
         </Text>
@@ -107,8 +124,14 @@ export function ChatAdminPanel({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: { backgroundColor: palette.green, padding: 12 },
-  headerText: { color: palette.white, fontSize: 18 },
+  header: {
+    backgroundColor: palette.green,
+    padding: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  back: { margin: 0, marginRight: 8 },
+  headerText: { color: palette.white, fontSize: 18, flexShrink: 1 },
   body: { flex: 1, paddingHorizontal: 8 },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
+import { useS } from '../../l10n/CatalogueProvider';
+import { TextInput } from '../../ui/TextInput';
 import { palette } from '../../theme/theme';
 
 /**
@@ -21,6 +23,7 @@ export function ChatInputBar({
   /** Names the input; the button is `${testID}-send`. */
   testID: string;
 }) {
+  const s = useS();
   return (
     <View style={styles.bar}>
       <TextInput
@@ -36,7 +39,7 @@ export function ChatInputBar({
         testID={`${testID}-send`}
         icon="send"
         iconColor={palette.green}
-        accessibilityLabel="send"
+        accessibilityLabel={s.send_message}
         onPress={onSend}
       />
     </View>

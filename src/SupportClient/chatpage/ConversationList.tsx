@@ -2,6 +2,9 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useS } from '../../l10n/CatalogueProvider';
+import { appColors } from '../../theme/theme';
+import { EmptyNote } from '../../ui/EmptyNote';
 import { conversationKeys, everyConversation } from '../../repositories/conversations';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { ConversationRow, type Conversation } from './ConversationRow';
@@ -13,6 +16,10 @@ const SHORTEST_ROW = 36;
 
 const conversationKey = (conversation: Conversation) => conversation.id;
 
+function RowSeparator() {
+  return <View style={styles.separator} />;
+}
+
 /**
  * The console's live list of every conversation, one row each. It alone follows the
  * collection, so that a customer message, which changes its conversation's document, redraws
@@ -23,6 +30,7 @@ export const ConversationList = memo(function ConversationList({
 }: {
   onSelect: (conversation: Conversation) => void;
 }) {
+  const s = useS();
   const rows = useConversationList(
     useLiveQuery(everyConversation(), conversationKeys.every, LIVE_FAILED_LOG),
   );
@@ -50,10 +58,15 @@ export const ConversationList = memo(function ConversationList({
       keyExtractor={conversationKey}
       initialNumToRender={rowsInView}
       renderItem={renderRow}
+      ItemSeparatorComponent={RowSeparator}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={<EmptyNote testID="support-admin-none" text={s.no_conversations} />}
     />
   );
 });
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.divider },
 });

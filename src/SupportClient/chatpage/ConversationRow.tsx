@@ -129,6 +129,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    gap: 8,
+    minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },

@@ -27,6 +27,10 @@ jest.mock('../../main/notifications', () => ({
   showNotification: jest.fn(async () => {}),
 }));
 
+/** Whether the window is narrower than a tablet: a wide one unless a test says otherwise. */
+let mockNarrowWindow = false;
+jest.mock('../../ui/useNarrowWindow', () => ({ useNarrowWindow: () => mockNarrowWindow }));
+
 let admin: Customer;
 /** Where the conversations are put; the admin's back end unless a test installs another. */
 let backend: MemoryBackend;
@@ -38,6 +42,7 @@ beforeEach(async () => {
   backend = admin.backend;
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(showNotification).mockClear();
+  mockNarrowWindow = false;
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -104,6 +109,13 @@ describe('SupportAdminPage', () => {
     expect(await screen.findByTestId('chat-admin-bubble-m2')).toHaveStyle({
       backgroundColor: palette.green,
     });
+  });
+
+  it('says where the conversations will come while there is none', async () => {
+    await openConsole();
+    expect(await screen.findByTestId('support-admin-none')).toHaveTextContent(
+      "No conversation yet: customers' messages will appear here.",
+    );
   });
 
   it.each([
@@ -285,5 +297,53 @@ describe('SupportAdminPage', () => {
     await openConsole();
     fireEvent.press(await screen.findByTestId('conversation-u1'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+});
+
+describe('SupportAdminPage on a phone', () => {
+  beforeEach(() => {
+    mockNarrowWindow = true;
+  });
+
+  const listShown = () =>
+    screen.getByTestId('support-admin-conversations', { includeHiddenElements: true });
+
+  it('shows the list alone, then the chosen conversation alone, and the list again on back', async () => {
+    putConversation('u1', 'Ana Beatriz Fernandes', {
+      m1: customerMessage('Bonjour', 1, { notified: true }),
+    });
+    await openConsole();
+
+    expect(await screen.findByText('Utilisateur: Ana Beatriz Fernandes')).toBeOnTheScreen();
+    expect(listShown()).toHaveStyle({ flex: 1 });
+    expect(screen.queryByTestId('support-admin-conversation')).toBeNull();
+    expect(screen.queryByText('Sélectionnez un utilisateur')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('conversation-u1'));
+    expect(screen.getByTestId('chat-admin-header')).toHaveTextContent(
+      'Chat avec: Ana Beatriz Fernandes',
+    );
+    expect(await screen.findByTestId('chat-admin-bubble-m1')).toBeOnTheScreen();
+    expect(listShown()).toHaveStyle({ display: 'none' });
+
+    fireEvent.press(screen.getByLabelText('Back to the conversations'));
+    expect(screen.queryByTestId('chat-admin-panel')).toBeNull();
+    expect(listShown()).toHaveStyle({ flex: 1 });
+    expect(screen.getByText('Utilisateur: Ana Beatriz Fernandes')).toBeOnTheScreen();
+  });
+
+  it('keeps notifying the other conversations while one is open', async () => {
+    putConversation('u1', 'Ana', { m1: customerMessage('Bonjour', 1, { notified: true }) });
+    putConversation('u2', 'Bruno', {});
+    await openConsole();
+    fireEvent.press(await screen.findByTestId('conversation-u1'));
+    await screen.findByTestId('chat-admin-bubble-m1');
+
+    act(() =>
+      storeDocument(admin.backend, 'support_chat/u2/messages/m2', customerMessage('Allô ?', 2)),
+    );
+
+    await waitFor(() => expect(stored(admin, 'support_chat/u2/messages/m2')?.notified).toBe(true));
+    expect(shown()).toEqual([notification('Nouveau message de Bruno', 'Allô ?')]);
   });
 });

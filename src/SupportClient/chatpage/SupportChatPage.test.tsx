@@ -65,6 +65,29 @@ describe('SupportChatPage', () => {
     expect(screen.queryByTestId('support-chat-input')).toBeNull();
   });
 
+  it('says what to do while the conversation is empty, and no more once a message is sent', async () => {
+    await putUser({ name: 'Ana', roles: 'USER' });
+    await openChat();
+    expect(screen.getByTestId('support-chat-messages-empty')).toHaveTextContent(
+      'No message yet. Write your question below: support will answer here.',
+    );
+
+    await send('Bonjour');
+
+    expect(await screen.findByText('Bonjour')).toBeOnTheScreen();
+    expect(screen.queryByTestId('support-chat-messages-empty')).toBeNull();
+  });
+
+  it('names the message line by its hint and the send button', async () => {
+    await openChat();
+    expect(screen.getByLabelText('Écrivez un message...')).toBe(
+      screen.getByTestId('support-chat-input'),
+    );
+    expect(screen.getByRole('button', { name: 'Send' })).toBe(
+      screen.getByTestId('support-chat-input-send'),
+    );
+  });
+
   it('stores a first message, then creates the conversation with it, and clears the line', async () => {
     await putUser({ name: 'Ana', roles: 'USER' });
     customer.clearWrites();

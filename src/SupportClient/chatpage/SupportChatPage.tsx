@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { errorText } from '../../ui/errorText';
 import { getAuth } from '../../backend';
+import { useS } from '../../l10n/CatalogueProvider';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
 import { TitleBar } from '../../navigation/TitleBar';
@@ -38,6 +39,7 @@ export function SupportChatPage() {
 }
 
 function CustomerConversation({ uid }: { uid: string }) {
+  const s = useS();
   const { colors } = useTheme();
   const [input, setInput] = useState('');
   const messages = useLiveQuery(
@@ -91,6 +93,7 @@ function CustomerConversation({ uid }: { uid: string }) {
         <MessageList
           testID="support-chat-messages"
           messages={latestResult}
+          emptyText={s.support_chat_empty}
           renderMessage={(message) => {
             const fromCustomer = message.sender === CUSTOMER_SENDER;
             return (

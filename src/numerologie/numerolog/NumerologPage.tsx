@@ -1,8 +1,9 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { TextInput } from '../../ui/TextInput';
 import { palette } from '../../theme/theme';
 import { translateText } from '../../translate_firestore/translate';
 import { useTranslatedTexts } from '../../translate_firestore/useTranslatedTexts';
