@@ -78,11 +78,11 @@ for (const language of LANGUAGES) {
     const nameField = page.getByRole('textbox', { name: language.name, exact: true });
     await valueBecomes(page, nameField, 'Nom inconnu');
 
-    // The title bar's two menus, the app's and the account's, each named.
+    // The title bar's one menu, which holds the account's entries too, named.
     const menus = page.getByRole('button', { name: language.moreOptions, exact: true });
     await menus.first().waitFor();
-    assert.equal(await menus.count(), 2);
-    await top(page, 'profile-menu-button').click();
+    assert.equal(await menus.count(), 1);
+    await top(page, 'app-bar-menu-button').click();
     await page.getByTestId('profile-menu-delete').getByText(language.deleteAccount).click();
     const dialog = page.getByTestId('deletion-dialog');
     await dialog.waitFor();

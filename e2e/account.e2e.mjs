@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_ADMIN, findDocuments, newCustomer, signIn } from './api.mjs';
+import { DEMO_ADMIN, documentBecomes, findDocuments, newCustomer, signIn } from './api.mjs';
 import { paidSubscription } from './payments.mjs';
 import { baseUrl, setUpBrowser, valueBecomes } from './browser.mjs';
 
@@ -44,12 +44,12 @@ test('a customer renames, reads the FAQ, computes a numerology and deletes the a
   await top(page, 'profile-save').click();
   await page.getByText('Profile successfully updated!').waitFor();
   await page.waitForURL((url) => url.pathname === '/home');
-  const [user] = await findDocuments(customer.idToken, 'users', { uid: customer.uid });
-  assert.deepEqual(user.data, {
+  await documentBecomes(customer.idToken, `users/${customer.uid}`, {
     uid: customer.uid,
     email: customer.email,
     name: 'Ana Lima',
     roles: 'USER',
+    language: 'en',
   });
 
   // The FAQ: questions in English, the answer in French.

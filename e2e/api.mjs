@@ -64,6 +64,24 @@ export async function getDocument(idToken, path) {
   return document;
 }
 
+/**
+ * Reads a document until its fields equal `expected`, for a write the app makes on its own
+ * time (the interface language it records after a sign-in); fails with the last difference.
+ */
+export async function documentBecomes(idToken, path, expected, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const data = (await getDocument(idToken, path))?.data;
+    try {
+      assert.deepEqual(data, expected);
+      return;
+    } catch (difference) {
+      if (Date.now() > deadline) throw difference;
+    }
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
 /** The documents of a collection whose fields equal the given values, each `{ path, data }`. */
 export async function findDocuments(idToken, collectionPath, equalities = {}) {
   const filters = Object.entries(equalities).map(([field, value]) => ({ field, op: '==', value }));

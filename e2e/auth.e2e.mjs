@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { call, signIn } from './api.mjs';
+import { call, documentBecomes, signIn } from './api.mjs';
 import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
@@ -44,18 +44,15 @@ test('a visitor registers, lands on the home page, and signs in again later', as
   await page.getByTestId('auth-register').click();
   await landsOnHome(page);
 
-  // The account's user document holds the customer role and nothing else.
+  // The account's user document holds the customer role and, once the app recorded it, the
+  // interface language, nothing else.
   const session = await signIn({ email, password: PASSWORD });
-  const { document } = await call(
-    '/api/documents/get',
-    { path: `users/${session.uid}` },
-    session.idToken,
-  );
-  assert.deepEqual(document?.data, {
+  await documentBecomes(session.idToken, `users/${session.uid}`, {
     uid: session.uid,
     email,
     roles: 'USER',
     name: 'Nom inconnu',
+    language: 'en',
   });
 
   // A browser where nobody is signed in, as after signing out.

@@ -87,9 +87,9 @@ test('the profile has one menu, whose deletion dialog keeps each reason by its c
 
   await top(page, 'app-bar-menu-button').click();
   await page.getByTestId('profile-menu-delete').getByText('Delete my account').click();
-  const reason = page.getByTestId('deletion-reason-1');
-  const box = await boxOf(reason.getByRole('checkbox'));
-  const label = await boxOf(reason.getByText('Technical problems'));
+  const dialog = page.getByTestId('deletion-dialog');
+  const box = await boxOf(dialog.getByRole('checkbox', { name: 'Technical problems' }));
+  const label = await boxOf(dialog.getByText('Technical problems', { exact: true }));
   const gap = label.left - box.right;
   assert.ok(gap >= 0 && gap <= 24, `the label starts ${gap}px after its check box`);
 });

@@ -101,9 +101,9 @@ async function outboxRows() {
   const response = await fetch(new URL('/outbox', baseUrl));
   assert.equal(response.status, 200);
   const html = await response.text();
-  return [...html.matchAll(/<tr>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>\s*<td>([^<]*)<\/td>/g)].map(
-    ([, to, subject]) => ({ to, subject }),
-  );
+  return [
+    ...html.matchAll(/<td data-label="À">([^<]*)<\/td>\s*<td data-label="Objet">([^<]*)<\/td>/g),
+  ].map(([, to, subject]) => ({ to, subject }));
 }
 
 test('a subscription a week from its end shows the banner and is mailed one reminder', async () => {

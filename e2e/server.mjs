@@ -17,7 +17,9 @@ function startServer(dataDir) {
   const child = spawn(process.execPath, args, {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
-    // The journeys follow reset links from /outbox, which only this machine may read.
+    // The journeys follow reset links from /outbox, which only this machine may read. They
+    // all come from one address and sign the demo accounts in again and again: the per-address
+    // and per-account limits are raised above what they ask for (the limits have their own tests).
     env: {
       ...process.env,
       PORT: '0',
@@ -25,6 +27,9 @@ function startServer(dataDir) {
       WEB_DIR: distDir,
       DEMO_PASSWORD,
       OUTBOX_PAGE: 'on',
+      SIGN_UP_LIMIT_PER_IP: '1000/1m',
+      SIGN_IN_LIMIT_PER_IP: '1000/1m',
+      SIGN_IN_LIMIT_PER_ACCOUNT: '1000/10m',
     },
   });
   return new Promise((resolvePromise, reject) => {
