@@ -62,12 +62,25 @@ interface Overlay {
  */
 export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   const pending = new Set<Batch>();
-  const listens = new Set<Listen>();
+  /** The live queries by the collection they read: a write is looked up, not compared with each. */
+  const listensByCollection = new Map<string, Set<Listen>>();
   const pendingTimes = new WeakSet<Timestamp>();
   let sequence = 0;
 
-  const touches = (batch: Batch, listen: Listen) =>
-    batch.writes.some((write) => parentPath(write.path) === listen.spec.collectionPath);
+  /** The open listens on the collections the batch writes to. */
+  function touchedListens(batch: Batch): Set<Listen> {
+    const touched = new Set<Listen>();
+    for (const collectionPath of new Set(batch.writes.map((write) => parentPath(write.path))))
+      for (const listen of listensByCollection.get(collectionPath) ?? []) touched.add(listen);
+    return touched;
+  }
+
+  function forget(listen: Listen): void {
+    listen.closed = true;
+    const listens = listensByCollection.get(listen.spec.collectionPath);
+    listens?.delete(listen);
+    if (listens?.size === 0) listensByCollection.delete(listen.spec.collectionPath);
+  }
 
   function deliver(listen: Listen): void {
     if (listen.closed || listen.server === null) return;
@@ -104,7 +117,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   }
 
   const scheduleTouched = (batch: Batch) => {
-    for (const listen of listens) if (touches(batch, listen)) schedule(listen);
+    for (const listen of touchedListens(batch)) schedule(listen);
   };
 
   return {
@@ -128,9 +141,8 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
       }
       pending.delete(batch);
       // The acknowledgement can overtake the store's results; until they come the write stays.
-      for (const listen of listens) {
-        if (listen.server !== null && touches(batch, listen) && !shows(listen, batch))
-          listen.unechoed.add(batch);
+      for (const listen of touchedListens(batch)) {
+        if (listen.server !== null && !shows(listen, batch)) listen.unechoed.add(batch);
       }
       scheduleTouched(batch);
     },
@@ -145,7 +157,8 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
         scheduled: false,
         closed: false,
       };
-      listens.add(listen);
+      const collectionListens = listensByCollection.get(spec.collectionPath) ?? new Set();
+      listensByCollection.set(spec.collectionPath, collectionListens.add(listen));
       const stop = inner.listenQuery(spec, {
         next(result) {
           listen.server = result.documents;
@@ -155,14 +168,12 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
         },
         error(error) {
           if (listen.closed) return;
-          listen.closed = true;
-          listens.delete(listen);
+          forget(listen);
           observer.error(error);
         },
       });
       return () => {
-        listen.closed = true;
-        listens.delete(listen);
+        forget(listen);
         stop();
       };
     },
