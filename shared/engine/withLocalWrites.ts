@@ -3,6 +3,7 @@ import type {
   DocumentDriver,
   QueryResult,
   QuerySpec,
+  RawDocumentChange,
   SnapshotObserver,
   StoredDocument,
   Write,
@@ -33,6 +34,12 @@ interface Listen {
   readonly observer: SnapshotObserver<QueryResult>;
   /** The store's latest results; null until the first arrives. */
   server: readonly StoredDocument[] | null;
+  /**
+   * The store's changes since the last delivery, while that delivery was the store's own
+   * results (no local write in them): then they are handed on as they are, with no copy or
+   * comparison of the results. Null while the results delivered hold local writes.
+   */
+  storeChanges: RawDocumentChange[] | null;
   /** Acknowledged batches that this listen's store results did not show yet. */
   readonly unechoed: Set<Batch>;
   delivered: readonly StoredDocument[] | null;
@@ -67,6 +74,9 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   const pendingTimes = new WeakSet<Timestamp>();
   let sequence = 0;
 
+  const writesTo = (batch: Batch, collectionPath: string) =>
+    batch.writes.some((write) => parentPath(write.path) === collectionPath);
+
   /** The open listens on the collections the batch writes to. */
   function touchedListens(batch: Batch): Set<Listen> {
     const touched = new Set<Listen>();
@@ -84,7 +94,19 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
 
   function deliver(listen: Listen): void {
     if (listen.closed || listen.server === null) return;
-    const batches = [...listen.unechoed, ...pending];
+    const batches = [...listen.unechoed, ...pending].filter((batch) =>
+      writesTo(batch, listen.spec.collectionPath),
+    );
+    if (batches.length === 0 && listen.storeChanges !== null) {
+      const changes = listen.storeChanges;
+      if (changes.length === 0) return;
+      listen.delivered = listen.server;
+      listen.storeChanges = [];
+      listen.observer.next({ documents: listen.server, changes, hasPendingWrites: false });
+      return;
+    }
+    // Without local writes the results are the store's, whatever is delivered below.
+    listen.storeChanges = batches.length === 0 ? [] : null;
     const view = overlay(listen.server, batches, listen.spec, pendingTimes);
     if (view.incomplete && listen.delivered !== null) return;
     const documents = view.documents.map((document) => ({
@@ -153,6 +175,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
         observer,
         server: null,
         unechoed: new Set(),
+        storeChanges: null,
         delivered: null,
         scheduled: false,
         closed: false,
@@ -162,6 +185,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
       const stop = inner.listenQuery(spec, {
         next(result) {
           listen.server = result.documents;
+          listen.storeChanges?.push(...result.changes);
           // Results that come after the acknowledgement are the store's word on the write.
           listen.unechoed.clear();
           schedule(listen);
