@@ -4,9 +4,9 @@
 // screen does (its user document read, then the message and the conversation's summary in one
 // batch) over its own kept-alive connection. The console is the app's SupportAdminPage; the
 // page timestamps each row's icon turning red (a MutationObserver over what it rendered), and
-// each notification it raises. Once red, the customer's message is answered (as the staff's
-// answers are written) and the customer sends the next one when the row is green again, so
-// that every message turns a row red. With a pause, each customer waits that long after the
+// each notification it raises. Once red, the customer's message is answered as the console
+// answers (the answer and its time on the conversation's summary, one batch) and the customer
+// sends the next one when the row is green again, so that every message turns a row red. With a pause, each customer waits that long after the
 // answer before its next message (someone reading and typing), the customers' starts spread
 // over one pause; without one, each sends as soon as it can: the throughput the chain allows.
 // It exports the web app into dist/ first (npm run build:web), as npm start does.
@@ -53,6 +53,7 @@ interface Sample {
 function arrivals() {
   const seen = new Map<string, number[]>();
   const waiters = new Map<string, { after: number; found: (at: number) => void }[]>();
+  const firstAfter = (key: string, after: number) => seen.get(key)?.find((at) => at > after);
   const keyOf = (arrival: Arrival) =>
     arrival.kind === 'notification'
       ? `notification ${arrival.body}`
@@ -69,9 +70,11 @@ function arrivals() {
         waiting.filter(({ after }) => arrival.at <= after),
       );
     },
+    /** The first `key` already shown after `after`, if any. */
+    seen: firstAfter,
     /** The first `key` shown after `after`, e.g. "red <uid>" or "notification <text>". */
     next(key: string, after: number): Promise<number> {
-      const earlier = seen.get(key)?.find((at) => at > after);
+      const earlier = firstAfter(key, after);
       if (earlier !== undefined) return Promise.resolve(earlier);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
@@ -166,8 +169,11 @@ async function run() {
           );
           const sent = now() - sendStarted;
           const redAt = await shown.next(`red ${uid}`, sendStarted);
-          // A new row is drawn green, then turns red once its own queries have answered.
-          const listedAt = count === 0 ? await shown.next(`green ${uid}`, sendStarted) : null;
+          // A new row is drawn red from its summary (green first, were it to wait for more).
+          const listedAt =
+            count === 0
+              ? Math.min(redAt, shown.seen(`green ${uid}`, sendStarted) ?? Number.POSITIVE_INFINITY)
+              : null;
           const notifiedAt = await shown.next(`notification ${text}`, sendStarted);
           const answerStarted = now();
           await post(
@@ -179,6 +185,7 @@ async function run() {
                   text: `Réponse ${count}`,
                   timestamp: serverTimestamp(),
                 }),
+                set(`support_chat/${uid}`, { lastAnswerTime: serverTimestamp() }, true),
               ],
             },
             staff.idToken,

@@ -27,6 +27,27 @@ export function storeDocument(backend: MemoryBackend, path: string, data: Docume
   backend.engine.commit([{ kind: 'set', path, data, merge: false }]);
 }
 
+/**
+ * Writes a customer message as another device's chat screen does: the message and its
+ * conversation's summary (last message, its time) in one commit.
+ */
+export function storeCustomerMessage(
+  backend: MemoryBackend,
+  uid: string,
+  id: string,
+  message: DocumentData,
+): void {
+  backend.engine.commit([
+    { kind: 'set', path: `support_chat/${uid}/messages/${id}`, data: message, merge: false },
+    {
+      kind: 'set',
+      path: `support_chat/${uid}`,
+      data: { lastMessage: message.text, lastMessageTime: message.timestamp, name: message.name },
+      merge: true,
+    },
+  ]);
+}
+
 export const customerMessage = (text: string, seconds: number, fields: DocumentData = {}) => ({
   sender: 'USER',
   text,

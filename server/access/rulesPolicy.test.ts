@@ -95,6 +95,8 @@ const newComment = (uidUser: string, content: string) => ({
   responses: [],
 });
 
+/** An answer as the console writes it. */
+const supportAnswer = { sender: 'SUPPORT', text: 'Bonjour', timestamp: serverTimestamp() };
 const customerMessage = (name: string) => ({
   sender: 'USER',
   text: 'Une question',
@@ -784,14 +786,7 @@ const CASES: readonly Case[] = [
   {
     row: 'messages create: an answer of the support staff',
     who: ['admin'],
-    ask: (u) =>
-      commit(
-        set(`support_chat/${u.customer}/messages/m2`, {
-          sender: 'SUPPORT',
-          text: 'Bonjour',
-          timestamp: serverTimestamp(),
-        }),
-      ),
+    ask: (u) => commit(set(`support_chat/${u.customer}/messages/m2`, supportAnswer)),
   },
   {
     row: 'messages update: notified',
@@ -985,6 +980,43 @@ const CASES: readonly Case[] = [
     who: ['customer'],
     prepare: (u) => [storedPosition(u)],
     ask: (u) => commit(remove(`watch_positions/${u.customer}_v1`)),
+  },
+
+  {
+    row: 'messages and support_chat: an answer with the time of the latest answer, one batch',
+    who: ['admin'],
+    ask: (u) =>
+      commit(
+        set(`support_chat/${u.customer}/messages/m2`, supportAnswer),
+        merge(`support_chat/${u.customer}`, { lastAnswerTime: serverTimestamp() }),
+      ),
+  },
+  {
+    row: 'support_chat update: the time of the latest answer set by the client',
+    who: [],
+    ask: (u) => commit(merge(`support_chat/${u.customer}`, { lastAnswerTime: Timestamp.now() })),
+  },
+  {
+    row: "support_chat update: the administrator changing the customer's summary",
+    who: [],
+    ask: (u) =>
+      commit(
+        merge(`support_chat/${u.customer}`, {
+          lastMessage: 'Hm',
+          lastMessageTime: serverTimestamp(),
+          lastAnswerTime: serverTimestamp(),
+        }),
+      ),
+  },
+  {
+    row: 'support_chat update: a customer writing the time of the latest answer',
+    who: [],
+    ask: (u) => commit(merge(`support_chat/${u.me}`, { lastAnswerTime: serverTimestamp() })),
+  },
+  {
+    row: 'support_chat create: a conversation started by the time of an answer',
+    who: [],
+    ask: () => commit(merge('support_chat/no-message-yet', { lastAnswerTime: serverTimestamp() })),
   },
 
   // deleted_resons

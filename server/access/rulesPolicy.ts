@@ -300,9 +300,11 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
         r.hasExactly(['lastMessage', 'lastMessageTime', 'name']) &&
         conversationSummary(r),
       update: (r) =>
-        r.is(r.params.uid) &&
-        r.changesOnly(['lastMessage', 'lastMessageTime', 'name']) &&
-        conversationSummary(r),
+        (r.is(r.params.uid) &&
+          r.changesOnly(['lastMessage', 'lastMessageTime', 'name']) &&
+          conversationSummary(r)) ||
+        // The time of support's latest answer, written with the answer.
+        (r.isAdmin() && r.changesOnly(['lastAnswerTime']) && isNow(r, r.field('lastAnswerTime'))),
       delete: nobody,
     },
   },

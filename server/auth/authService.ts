@@ -68,6 +68,7 @@ export function authService(options: AuthServiceOptions) {
 
   /** Tells the listeners (live queries, say) that the account's sessions have ended. */
   function revoked(uid: string): void {
+    checkedThisTurn = null;
     for (const listener of revocationListeners) {
       try {
         listener(uid);
@@ -95,13 +96,35 @@ export function authService(options: AuthServiceOptions) {
   }
 
   /**
+   * Claims checked during the current synchronous run, such as one commit's delivery to every
+   * socket: sockets holding the same token (the same claims, kept by `tokens`) share one check
+   * of the account. Forgotten at the next microtask, and at any revocation.
+   */
+  let checkedThisTurn: Map<TokenClaims, Principal> | null = null;
+
+  function principalThisTurn(claims: TokenClaims): Principal {
+    if (checkedThisTurn === null) {
+      const turn = new Map<TokenClaims, Principal>();
+      checkedThisTurn = turn;
+      queueMicrotask(() => {
+        if (checkedThisTurn === turn) checkedThisTurn = null;
+      });
+    }
+    const known = checkedThisTurn.get(claims);
+    if (known !== undefined) return known;
+    const principal = principalOfClaims(claims);
+    checkedThisTurn.set(claims, principal);
+    return principal;
+  }
+
+  /**
    * The caller an ID token proves, and the check to run again whenever that caller is needed
    * later (a live socket's deliveries): expiry, account and revocation, all synchronous, since
    * the token's signature does not change.
    */
   async function verifiedCaller(idToken: string): Promise<() => Principal> {
     const claims = await tokens.check(idToken);
-    const caller = () => principalOfClaims(claims);
+    const caller = () => principalThisTurn(claims);
     caller();
     return caller;
   }

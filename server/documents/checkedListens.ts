@@ -64,6 +64,15 @@ function checkEach<T, U>(
  * the caller may no longer `get` is handed on as removed. Paths and queries come decoded, once.
  */
 export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
+  /**
+   * Each commit's delivery of a query is one object for every listen of that query, decided
+   * while the store stands as it does for all of them: a caller's decision on it is made once,
+   * for the first of their sockets, and reused by the others.
+   */
+  const decided = new WeakMap<QueryDelivery, Map<string, QueryDelivery>>();
+  const callerKey = (principal: Principal | null) =>
+    principal === null ? '' : `${principal.uid} ${principal.email}`;
+
   const mayGet = (principal: Principal | null, path: string, store: StoreView) => {
     try {
       policy.authorize(principal, 'get', path, undefined, store);
@@ -98,18 +107,26 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
         (engineObserver) => engine.followQuery(spec, engineObserver),
         (delivery: QueryDelivery): QueryDelivery => {
           const principal = caller();
+          const decisions = decided.get(delivery);
+          const known = decisions?.get(callerKey(principal));
+          if (known !== undefined) return known;
           const store = storedView(engine);
           policy.authorize(principal, 'list', spec.collectionPath, spec, store);
           if (delivery.kind === 'results') return delivery;
           const refused = delivery.upserted.filter(
             (document) => !mayGet(principal, document.path, store),
           );
-          if (refused.length === 0) return delivery;
-          return {
-            kind: 'changes',
-            removed: [...delivery.removed, ...refused.map((document) => document.path)],
-            upserted: delivery.upserted.filter((document) => !refused.includes(document)),
-          };
+          const checked: QueryDelivery =
+            refused.length === 0
+              ? delivery
+              : {
+                  kind: 'changes',
+                  removed: [...delivery.removed, ...refused.map((document) => document.path)],
+                  upserted: delivery.upserted.filter((document) => !refused.includes(document)),
+                };
+          if (decisions) decisions.set(callerKey(principal), checked);
+          else decided.set(delivery, new Map([[callerKey(principal), checked]]));
+          return checked;
         },
         observer,
       );

@@ -120,6 +120,32 @@ describe('a live listen, authorised again before each delivery', () => {
     await client.close();
   });
 
+  it('decides one commit of a shared query for each caller of its sockets', async () => {
+    const customer = await account('USER');
+    const admin = await account('ADMIN');
+    const ownUser = query('users', [{ field: 'uid', op: '==', value: customer.uid }]);
+    // One query, so one delivery of each commit, for the customer's two sockets and the admin's.
+    const [first, admin1, second] = [
+      await listening(customer.idToken, ownUser),
+      await listening(admin.idToken, ownUser),
+      await listening(customer.idToken, ownUser),
+    ];
+    await set('users/someone-else', {
+      uid: customer.uid,
+      email: 'y@korvella.test',
+      name: 'Y',
+      roles: 'USER',
+    });
+    const refused = { type: 'queryChanges', id: 1, removed: ['users/someone-else'], upserted: [] };
+    expect(await first.next()).toEqual(refused);
+    expect(await admin1.next()).toMatchObject({
+      removed: [],
+      upserted: [{ path: 'users/someone-else', data: { name: 'Y' } }],
+    });
+    expect(await second.next()).toEqual(refused);
+    await Promise.all([first, admin1, second].map((client) => client.close()));
+  });
+
   it.each([
     {
       name: 'the ID token expired (an hour after sign-in)',

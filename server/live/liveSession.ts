@@ -14,6 +14,7 @@ import {
 import type { Principal } from '../auth/authService';
 import type { QueryDelivery } from '../documents/checkedListens';
 import { tooManyListens } from './liveLimits';
+import { textFrame } from './textFrame';
 
 export interface SessionLimits {
   /** A client this far behind in reading its messages is dropped rather than buffered for. */
@@ -21,10 +22,15 @@ export interface SessionLimits {
   readonly maxListens: number;
 }
 
-/** The connection under the WebSocket: its writes can be held and sent as one. */
+/**
+ * The connection under the WebSocket: its writes can be held and sent as one, and a whole
+ * frame made once for many sockets is written to it as it is (`ws` compresses nothing here,
+ * so its own messages go straight to the same connection, in order with these).
+ */
 export interface Transport {
   cork(): void;
   uncork(): void;
+  write(frame: Buffer): boolean;
 }
 
 /** One socket's session, as the server at large sees it. */
@@ -101,6 +107,17 @@ function queryMessage(id: number, delivery: QueryDelivery): string {
   return `{"type":"${type}","id":${id},${deliveryText(delivery)}`;
 }
 
+/** Each delivery's frames by listen id: the sockets that listen under the same id share one. */
+const deliveryFrames = new WeakMap<QueryDelivery, Map<number, Buffer>>();
+
+function queryFrame(id: number, delivery: QueryDelivery): Buffer {
+  let frames = deliveryFrames.get(delivery);
+  if (frames === undefined) deliveryFrames.set(delivery, (frames = new Map()));
+  let frame = frames.get(id);
+  if (frame === undefined) frames.set(id, (frame = textFrame(queryMessage(id, delivery))));
+  return frame;
+}
+
 function documentMessage(id: number, document: StoredDocument | null): string {
   const type: ServerMessage['type'] = 'document';
   return `{"type":"${type}","id":${id},"document":${document ? documentText(document) : 'null'}}`;
@@ -141,17 +158,19 @@ export function serveSocket(
     corked = false;
     transport.uncork();
   };
-  const sendText = (text: string) => {
+  /** Sends a message with `ws`, or a frame made already, in this turn's one write. */
+  const sendMessage = (message: string | Buffer) => {
     if (socket.readyState !== socket.OPEN) return;
     if (!corked) {
       corked = true;
       transport.cork();
       process.nextTick(uncork);
     }
-    socket.send(text);
+    if (typeof message === 'string') socket.send(message);
+    else transport.write(message);
     if (socket.bufferedAmount > limits.maxBufferedBytes) socket.terminate();
   };
-  const send = (message: ServerMessage) => sendText(JSON.stringify(message));
+  const send = (message: ServerMessage) => sendMessage(JSON.stringify(message));
   const stopAll = () => {
     for (const stop of listens.values()) stop();
     listens.clear();
@@ -194,11 +213,11 @@ export function serveSocket(
       const stop =
         'document' in target
           ? app.documents.listenDocument(caller, target.document, {
-              next: (document) => sendText(documentMessage(id, document)),
+              next: (document) => sendMessage(documentMessage(id, document)),
               error: fail,
             })
           : app.documents.listenQuery(caller, target.query, {
-              next: (delivery) => sendText(queryMessage(id, delivery)),
+              next: (delivery) => sendMessage(queryFrame(id, delivery)),
               error: fail,
             });
       if (listens.has(id)) listens.set(id, stop);

@@ -1,4 +1,10 @@
-import type { DocumentDriver, QueryResult, QuerySpec, Write } from '../port/drivers';
+import type {
+  DocumentDriver,
+  QueryResult,
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../port/drivers';
 import { serverTimestamp } from '../port/FieldValue';
 import { Timestamp } from '../port/Timestamp';
 import { normalizeWriteData } from '../port/values';
@@ -35,6 +41,8 @@ function heldStore() {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     driver: withLocalWrites(inner),
+    /** Writes as another device does: straight into the store. */
+    writeElsewhere: (writes: Write[]) => engine.commit(writes),
     /** The store applies the oldest commit; its results stay held. */
     async apply() {
       failures.shift();
@@ -86,7 +94,51 @@ const add = (id: string, data: Record<string, unknown>): Write => ({
 
 const at = (seconds: number) => Timestamp.fromMillis(seconds * 1000);
 
+/** The documents a delivery's changes make of the documents delivered before it. */
+function applyChanges(before: readonly StoredDocument[], result: QueryResult): StoredDocument[] {
+  const documents = [...before];
+  for (const change of result.changes) {
+    if (change.oldIndex >= 0) documents.splice(change.oldIndex, 1);
+    if (change.newIndex >= 0) documents.splice(change.newIndex, 0, change.document);
+  }
+  return documents;
+}
+
 describe('withLocalWrites', () => {
+  it('keeps each delivery’s changes true to its results, with and without local writes in them', async () => {
+    const store = heldStore();
+    const list = follow(store.driver, messages());
+    const other = follow(store.driver, messages({ collectionPath: 'support_chat/u2/messages' }));
+    await store.deliverResults();
+
+    store.writeElsewhere([add('m1', { text: 'Un', timestamp: at(1) })]);
+    await store.deliverResults();
+    const sent = store.driver.commit([add('m2', { text: 'Deux', timestamp: serverTimestamp() })]);
+    await Promise.resolve();
+    await store.apply();
+    await sent;
+    await store.deliverResults();
+    store.writeElsewhere([
+      { kind: 'update', path: 'support_chat/u1/messages/m1', fields: { text: 'Un bis' } },
+    ]);
+    await store.deliverResults();
+
+    expect(list.texts()).toEqual([[], ['Un'], ['Un', 'Deux'], ['Un', 'Deux'], ['Un bis', 'Deux']]);
+    list.results.forEach((result, index) => {
+      const before = index === 0 ? [] : list.results[index - 1].documents;
+      expect(applyChanges(before, result)).toEqual(result.documents);
+    });
+    expect(list.results.map((result) => result.hasPendingWrites)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    // Writes to another conversation leave this one's query alone.
+    expect(other.texts()).toEqual([[]]);
+  });
+
   it('keeps a write shown when the acknowledgement overtakes the store’s results', async () => {
     const store = heldStore();
     const list = follow(store.driver, messages());

@@ -3,6 +3,7 @@ import type {
   DocumentDriver,
   QueryResult,
   QuerySpec,
+  RawDocumentChange,
   SnapshotObserver,
   StoredDocument,
   Write,
@@ -33,6 +34,12 @@ interface Listen {
   readonly observer: SnapshotObserver<QueryResult>;
   /** The store's latest results; null until the first arrives. */
   server: readonly StoredDocument[] | null;
+  /**
+   * The store's changes since the last delivery, while that delivery was the store's own
+   * results (no local write in them): then they are handed on as they are, with no copy or
+   * comparison of the results. Null while the results delivered hold local writes.
+   */
+  storeChanges: RawDocumentChange[] | null;
   /** Acknowledged batches that this listen's store results did not show yet. */
   readonly unechoed: Set<Batch>;
   delivered: readonly StoredDocument[] | null;
@@ -62,16 +69,44 @@ interface Overlay {
  */
 export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   const pending = new Set<Batch>();
-  const listens = new Set<Listen>();
+  /** The live queries by the collection they read: a write is looked up, not compared with each. */
+  const listensByCollection = new Map<string, Set<Listen>>();
   const pendingTimes = new WeakSet<Timestamp>();
   let sequence = 0;
 
-  const touches = (batch: Batch, listen: Listen) =>
-    batch.writes.some((write) => parentPath(write.path) === listen.spec.collectionPath);
+  const writesTo = (batch: Batch, collectionPath: string) =>
+    batch.writes.some((write) => parentPath(write.path) === collectionPath);
+
+  /** The open listens on the collections the batch writes to. */
+  function touchedListens(batch: Batch): Set<Listen> {
+    const touched = new Set<Listen>();
+    for (const collectionPath of new Set(batch.writes.map((write) => parentPath(write.path))))
+      for (const listen of listensByCollection.get(collectionPath) ?? []) touched.add(listen);
+    return touched;
+  }
+
+  function forget(listen: Listen): void {
+    listen.closed = true;
+    const listens = listensByCollection.get(listen.spec.collectionPath);
+    listens?.delete(listen);
+    if (listens?.size === 0) listensByCollection.delete(listen.spec.collectionPath);
+  }
 
   function deliver(listen: Listen): void {
     if (listen.closed || listen.server === null) return;
-    const batches = [...listen.unechoed, ...pending];
+    const batches = [...listen.unechoed, ...pending].filter((batch) =>
+      writesTo(batch, listen.spec.collectionPath),
+    );
+    if (batches.length === 0 && listen.storeChanges !== null) {
+      const changes = listen.storeChanges;
+      if (changes.length === 0) return;
+      listen.delivered = listen.server;
+      listen.storeChanges = [];
+      listen.observer.next({ documents: listen.server, changes, hasPendingWrites: false });
+      return;
+    }
+    // Without local writes the results are the store's, whatever is delivered below.
+    listen.storeChanges = batches.length === 0 ? [] : null;
     const view = overlay(listen.server, batches, listen.spec, pendingTimes);
     if (view.incomplete && listen.delivered !== null) return;
     const documents = view.documents.map((document) => ({
@@ -104,7 +139,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   }
 
   const scheduleTouched = (batch: Batch) => {
-    for (const listen of listens) if (touches(batch, listen)) schedule(listen);
+    for (const listen of touchedListens(batch)) schedule(listen);
   };
 
   return {
@@ -128,9 +163,8 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
       }
       pending.delete(batch);
       // The acknowledgement can overtake the store's results; until they come the write stays.
-      for (const listen of listens) {
-        if (listen.server !== null && touches(batch, listen) && !shows(listen, batch))
-          listen.unechoed.add(batch);
+      for (const listen of touchedListens(batch)) {
+        if (listen.server !== null && !shows(listen, batch)) listen.unechoed.add(batch);
       }
       scheduleTouched(batch);
     },
@@ -141,28 +175,29 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
         observer,
         server: null,
         unechoed: new Set(),
+        storeChanges: null,
         delivered: null,
         scheduled: false,
         closed: false,
       };
-      listens.add(listen);
+      const collectionListens = listensByCollection.get(spec.collectionPath) ?? new Set();
+      listensByCollection.set(spec.collectionPath, collectionListens.add(listen));
       const stop = inner.listenQuery(spec, {
         next(result) {
           listen.server = result.documents;
+          listen.storeChanges?.push(...result.changes);
           // Results that come after the acknowledgement are the store's word on the write.
           listen.unechoed.clear();
           schedule(listen);
         },
         error(error) {
           if (listen.closed) return;
-          listen.closed = true;
-          listens.delete(listen);
+          forget(listen);
           observer.error(error);
         },
       });
       return () => {
-        listen.closed = true;
-        listens.delete(listen);
+        forget(listen);
         stop();
       };
     },

@@ -1,9 +1,9 @@
 /**
  * The support conversations in the store: one document per customer, its id the customer's
- * uid, holding the summary of the last customer message, with the messages under it.
+ * uid, holding its summary (the last customer message and its time, the time of support's
+ * latest answer), with the messages under it.
  */
 import {
-  addDoc,
   collection,
   doc,
   getDocs,
@@ -13,7 +13,6 @@ import {
   query,
   serverTimestamp,
   updateDoc,
-  where,
   writeBatch,
   type CollectionReference,
   type DocumentReference,
@@ -32,7 +31,6 @@ export const conversationKeys = {
   every: CONVERSATIONS,
   messages: (uid: string) => `${CONVERSATIONS}/${uid}/${MESSAGES}`,
   latest: (uid: string) => `latest:${uid}`,
-  latestSupport: (uid: string) => `latestSupport:${uid}`,
 };
 
 const conversationRef = (uid: string): DocumentReference => doc(getFirestore(), CONVERSATIONS, uid);
@@ -48,14 +46,6 @@ export const conversationMessages = (uid: string): Query =>
 
 export const latestMessage = (uid: string): Query =>
   query(messagesOf(uid), orderBy('timestamp', 'desc'), limit(1));
-
-export const latestSupportMessage = (uid: string): Query =>
-  query(
-    messagesOf(uid),
-    where('sender', '==', SUPPORT_SENDER),
-    orderBy('timestamp', 'desc'),
-    limit(1),
-  );
 
 /** The conversation's messages, oldest first, read once. */
 export const readMessages = async (uid: string): Promise<QueryDocumentSnapshot[]> =>
@@ -83,9 +73,16 @@ export async function addCustomerMessage(uid: string, text: string, name: string
   await batch.commit();
 }
 
-/** Stores support's answer; the conversation keeps the customer's last message as its summary. */
+/**
+ * Stores support's answer and its time on the conversation's summary in one commit, so that a
+ * console knows from the summary alone that the conversation was answered. The summary keeps
+ * the customer's last message.
+ */
 export async function addSupportAnswer(uid: string, text: string): Promise<void> {
-  await addDoc(messagesOf(uid), { sender: SUPPORT_SENDER, text, timestamp: serverTimestamp() });
+  const batch = writeBatch(getFirestore());
+  batch.set(doc(messagesOf(uid)), { sender: SUPPORT_SENDER, text, timestamp: serverTimestamp() });
+  batch.update(conversationRef(uid), { lastAnswerTime: serverTimestamp() });
+  await batch.commit();
 }
 
 /** Marks a customer message as notified, so that no console notifies it again. */

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { EmptyNote } from '../../ui/EmptyNote';
 import { conversationKeys, everyConversation } from '../../repositories/conversations';
 import { useLiveQuery } from '../../hooks/useLiveQuery';
 import { ConversationRow, type Conversation } from './ConversationRow';
+import { conversationStates, ConversationStatesContext } from './conversationStates';
 import { LIVE_FAILED_LOG } from './supportChat';
 import { useConversationList } from './useConversationList';
 
@@ -23,7 +24,7 @@ function RowSeparator() {
 /**
  * The console's live list of every conversation, one row each. It alone follows the
  * collection, so that a customer message, which changes its conversation's document, redraws
- * neither the rest of the console nor the rows.
+ * neither the rest of the console nor the other rows.
  */
 export const ConversationList = memo(function ConversationList({
   onSelect,
@@ -31,9 +32,13 @@ export const ConversationList = memo(function ConversationList({
   onSelect: (conversation: Conversation) => void;
 }) {
   const s = useS();
-  const rows = useConversationList(
-    useLiveQuery(everyConversation(), conversationKeys.every, LIVE_FAILED_LOG),
-  );
+  const conversations = useLiveQuery(everyConversation(), conversationKeys.every, LIVE_FAILED_LOG);
+  const rows = useConversationList(conversations);
+  // Whether each conversation waits for an answer comes with its summary: a row is red or green
+  // from the list's own result, and only the rows whose state changed are drawn again.
+  const [states] = useState(conversationStates);
+  if (conversations.state === 'ready') states.hold(conversations.value);
+  useLayoutEffect(() => states.tell());
   // The list draws more rows only when the page is idle, which a busy console seldom is: the
   // rows in view are all drawn at once, so that each follows its conversation from the start.
   const rowsInView = Math.ceil(useWindowDimensions().height / SHORTEST_ROW);
@@ -53,15 +58,17 @@ export const ConversationList = memo(function ConversationList({
     );
   }
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={conversationKey}
-      initialNumToRender={rowsInView}
-      renderItem={renderRow}
-      ItemSeparatorComponent={RowSeparator}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={<EmptyNote testID="support-admin-none" text={s.no_conversations} />}
-    />
+    <ConversationStatesContext.Provider value={states}>
+      <FlatList
+        data={rows}
+        keyExtractor={conversationKey}
+        initialNumToRender={rowsInView}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowSeparator}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyNote testID="support-admin-none" text={s.no_conversations} />}
+      />
+    </ConversationStatesContext.Provider>
   );
 });
 

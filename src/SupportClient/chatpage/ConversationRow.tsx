@@ -6,14 +6,10 @@ import { errorText } from '../../ui/errorText';
 import type { QuerySnapshot } from '../../backend';
 import { useLiveQuery, type LiveResult } from '../../hooks/useLiveQuery';
 import { palette } from '../../theme/theme';
-import { awaitsAnswer, messageToNotify } from './awaitsAnswer';
-import {
-  conversationKeys,
-  latestMessage,
-  latestSupportMessage,
-  markNotified,
-} from '../../repositories/conversations';
-import { AWAITING_RED, chatMessageOf, type ChatMessage } from './supportChat';
+import { messageToNotify } from './awaitsAnswer';
+import { conversationKeys, latestMessage, markNotified } from '../../repositories/conversations';
+import { useConversationState } from './conversationStates';
+import { chatMessageOf, AWAITING_RED, type ChatMessage } from './supportChat';
 import { NOTIFICATION_TITLE, showNotification } from './supportNotifications';
 
 export const ROW_LABEL = 'Utilisateur: ';
@@ -47,9 +43,9 @@ export interface Conversation {
 
 /**
  * One conversation of the console: the customer's name and an icon, red while the
- * conversation waits for an answer. It follows the latest message and the latest answer, and
- * raises one notification for a customer message that waits and was not notified yet. It
- * redraws only for its own results, not each time another conversation changes the list.
+ * conversation waits for an answer, as its summary in the list says. It follows the latest
+ * message, and raises one notification for a customer message that waits and was not notified
+ * yet. It redraws only for its own results, not each time another conversation changes the list.
  */
 export const ConversationRow = memo(function ConversationRow({
   conversationId,
@@ -60,31 +56,31 @@ export const ConversationRow = memo(function ConversationRow({
   name: string;
   onSelect: (conversation: Conversation) => void;
 }) {
+  const conversation = useConversationState(conversationId);
   const latestResult = useLiveQuery(
     latestMessage(conversationId),
     conversationKeys.latest(conversationId),
   );
-  const supportResult = useLiveQuery(
-    latestSupportMessage(conversationId),
-    conversationKeys.latestSupport(conversationId),
-  );
   const latest = firstMessage(latestResult);
-  const latestSupport = firstMessage(supportResult);
-  const awaiting = awaitsAnswer(latest, latestSupport);
   // The marker may come back after the next result; this keeps that result from notifying again.
   const notifiedHere = useRef<string | null>(null);
 
   useEffect(() => {
-    const message = messageToNotify(latest, latestSupport);
+    const message = messageToNotify(latest, conversation);
     if (message === null || notifiedHere.current === message.id) return;
     notifiedHere.current = message.id;
     void notifyNewMessage(conversationId, name, message);
-    // Evaluated again at every result of either query.
+    // Evaluated again at every result of the query and every change of the summary's state.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [latestResult, supportResult]);
+  }, [latestResult, conversation]);
 
   return (
-    <RowView conversationId={conversationId} name={name} awaiting={awaiting} onSelect={onSelect} />
+    <RowView
+      conversationId={conversationId}
+      name={name}
+      awaiting={conversation.awaiting}
+      onSelect={onSelect}
+    />
   );
 });
 

@@ -1,4 +1,4 @@
-import { addDoc, collection, getFirestore, installBackend, serverTimestamp } from '../../backend';
+import { installBackend, Timestamp } from '../../backend';
 import {
   createMemoryBackend,
   type MemoryBackend,
@@ -10,9 +10,12 @@ import { requestNotificationPermission, showNotification } from '../../main/noti
 import { palette } from '../../theme/theme';
 import { act, fireEvent, screen, waitFor } from '../../../test/render';
 import { signedInCustomer, stored, type Customer } from '../../../test/subscriptions';
+import { addCustomerMessage } from '../../repositories/conversations';
 import {
+  at,
   customerMessage,
   renderScreen,
+  storeCustomerMessage,
   storeDocument,
   storedMessages,
   supportAnswer,
@@ -47,15 +50,31 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** A conversation as the customer's screen leaves it: its document and its messages. */
+/** The time of the latest message of `sender`, as the summary holds it. */
+function latestTime(messages: Record<string, Record<string, unknown>>, sender: string) {
+  const times = Object.values(messages)
+    .filter((message) => message.sender === sender)
+    .map((message) => message.timestamp as Timestamp)
+    .sort((a, b) => a.compareTo(b));
+  return times.at(-1);
+}
+
+/**
+ * A conversation as the chat screens leave it: its messages and its document, whose summary
+ * holds the times of the latest customer message and of the latest answer.
+ */
 function putConversation(
   uid: string,
   name: string | undefined,
   messages: Record<string, Record<string, unknown>>,
 ) {
+  const asked = latestTime(messages, 'USER');
+  const answered = latestTime(messages, 'SUPPORT');
   storeDocument(backend, `support_chat/${uid}`, {
     lastMessage: 'dernier',
     ...(name === undefined ? {} : { name }),
+    ...(asked === undefined ? {} : { lastMessageTime: asked }),
+    ...(answered === undefined ? {} : { lastAnswerTime: answered }),
   });
   for (const [id, message] of Object.entries(messages))
     storeDocument(backend, `support_chat/${uid}/messages/${id}`, message);
@@ -142,6 +161,28 @@ describe('SupportAdminPage', () => {
     await waitFor(() => expect(iconOf('u1')).toHaveStyle({ color: colour }));
   });
 
+  it('colours a row from its summary in the list, before its messages arrive', async () => {
+    // The rows' own queries of the messages never answer: the list's summaries are all there is.
+    const listen = admin.backend.documents.listenQuery;
+    jest
+      .spyOn(admin.backend.documents, 'listenQuery')
+      .mockImplementation((spec, observer) =>
+        spec.collectionPath.endsWith('/messages') ? () => undefined : listen(spec, observer),
+      );
+    putConversation('u1', 'Ana', { m1: customerMessage('Allô ?', 1) });
+    putConversation('u2', 'Bia', {
+      m1: customerMessage('Allô ?', 1, { notified: true }),
+      m2: supportAnswer('Oui', 2),
+    });
+    await openConsole();
+    await screen.findByText('Utilisateur: Ana');
+
+    await waitFor(() => expect(iconOf('u1')).toHaveStyle({ color: AWAITING_RED }));
+    expect(iconOf('u2')).toHaveStyle({ color: palette.green });
+    act(() => storeCustomerMessage(admin.backend, 'u2', 'm3', customerMessage('Encore', 3)));
+    await waitFor(() => expect(iconOf('u2')).toHaveStyle({ color: AWAITING_RED }));
+  });
+
   it('notifies a new customer message once, marks it, and not again after reopening', async () => {
     putConversation('u1', 'Ana', {
       m1: customerMessage('Bonjour', 1, { notified: true }),
@@ -152,9 +193,10 @@ describe('SupportAdminPage', () => {
     expect(iconOf('u1')).toHaveStyle({ color: palette.green });
 
     act(() =>
-      storeDocument(
+      storeCustomerMessage(
         admin.backend,
-        'support_chat/u1/messages/m3',
+        'u1',
+        'm3',
         customerMessage('La vidéo ne se lance pas', 3),
       ),
     );
@@ -178,13 +220,7 @@ describe('SupportAdminPage', () => {
       ['m1', 'Un', 1],
       ['m2', 'Deux', 2],
     ] as const) {
-      act(() =>
-        storeDocument(
-          admin.backend,
-          `support_chat/u1/messages/${id}`,
-          customerMessage(text, second),
-        ),
-      );
+      act(() => storeCustomerMessage(admin.backend, 'u1', id, customerMessage(text, second)));
       await waitFor(() =>
         expect(stored(admin, `support_chat/u1/messages/${id}`)?.notified).toBe(true),
       );
@@ -211,13 +247,11 @@ describe('SupportAdminPage', () => {
     await openConsole();
     await screen.findByText('Utilisateur: Ana');
 
-    // Written through this client: its live queries hold it before the store answers.
+    // Written through this client, with its summary: its live queries hold both before the
+    // store answers.
     let sending: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      sending = addDoc(collection(getFirestore(), 'support_chat/u1/messages'), {
-        ...customerMessage('Bonjour', 0),
-        timestamp: serverTimestamp(),
-      });
+      sending = addCustomerMessage('u1', 'Bonjour', 'Ana');
     });
     fireEvent.press(screen.getByTestId('conversation-u1'));
     expect(await screen.findByText('Bonjour')).toBeOnTheScreen();
@@ -232,7 +266,7 @@ describe('SupportAdminPage', () => {
     expect(shown()).toEqual([notification('Nouveau message de Ana', 'Bonjour')]);
   });
 
-  it('answers in the conversation, leaves its last message alone and turns its icon green', async () => {
+  it('answers in the conversation with its time on the summary, leaves its last message alone and turns its icon green', async () => {
     putConversation('u1', 'Ana', { m1: customerMessage('Bonjour', 1, { notified: true }) });
     await openConsole();
     await waitFor(() => expect(iconOf('u1')).toHaveStyle({ color: AWAITING_RED }));
@@ -245,10 +279,22 @@ describe('SupportAdminPage', () => {
       text: 'Bonjour Ana, je regarde.',
       timestamp: expect.anything(),
     });
-    expect(stored(admin, 'support_chat/u1')).toEqual({ lastMessage: 'dernier', name: 'Ana' });
-    // One commit of one write: the answer alone.
+    const answeredAt = (stored(admin, 'support_chat/u1') ?? {}).lastAnswerTime as Timestamp;
+    expect(stored(admin, 'support_chat/u1')).toEqual({
+      lastMessage: 'dernier',
+      lastMessageTime: at(1),
+      name: 'Ana',
+      lastAnswerTime: expect.any(Timestamp),
+    });
+    expect(storedMessages(admin.backend, 'u1').at(-1)?.timestamp).toEqual(answeredAt);
+    // One commit: the answer and its time on the summary.
     expect(jest.mocked(admin.backend.documents.commit).mock.calls).toEqual([
-      [[expect.objectContaining({ path: expect.stringMatching(/^support_chat\/u1\/messages\//) })]],
+      [
+        [
+          expect.objectContaining({ path: expect.stringMatching(/^support_chat\/u1\/messages\//) }),
+          expect.objectContaining({ kind: 'update', path: 'support_chat/u1' }),
+        ],
+      ],
     ]);
     await waitFor(() => expect(iconOf('u1')).toHaveStyle({ color: palette.green }));
     expect(await screen.findByText('Bonjour Ana, je regarde.')).toBeOnTheScreen();
@@ -339,8 +385,14 @@ describe('SupportAdminPage on a phone', () => {
     fireEvent.press(await screen.findByTestId('conversation-u1'));
     await screen.findByTestId('chat-admin-bubble-m1');
 
+    // The message and its conversation's summary, in one batch as the chat screen writes them.
     act(() =>
-      storeDocument(admin.backend, 'support_chat/u2/messages/m2', customerMessage('Allô ?', 2)),
+      storeCustomerMessage(
+        admin.backend,
+        'u2',
+        'm2',
+        customerMessage('Allô ?', 2, { name: 'Bruno' }),
+      ),
     );
 
     await waitFor(() => expect(stored(admin, 'support_chat/u2/messages/m2')?.notified).toBe(true));
