@@ -231,14 +231,19 @@ describe('authorAnalytics over random facts', () => {
           { payments: [{ subscriberId: 's', amount: 499, paidAtMillis: paidAt }], views: [] },
           request,
         );
+        // Each day of the period and its last millisecond: a 30-day period can touch three
+        // months (30 January to 1 March).
+        const moments = [
+          ...Array.from({ length: 30 }, (_, day) => paidAt + day * 86_400_000),
+          paidAt + 30 * 86_400_000 - 1,
+        ];
         const touched = new Set(
-          [paidAt, paidAt + 30 * 86_400_000 - 1]
-            .filter(inSeries)
-            .map((millis) => new Date(millis).toISOString().slice(0, 7)),
+          moments.filter(inSeries).map((millis) => new Date(millis).toISOString().slice(0, 7)),
         );
         const active = months.filter((f) => f.activeSubscribers === 1).map((f) => f.month);
         expect(new Set(active)).toEqual(touched);
       }),
+      { examples: [[Date.UTC(2026, 0, 30, 0, 0, 0, 1)]] },
     );
   });
 });
