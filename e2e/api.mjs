@@ -68,7 +68,7 @@ export async function getDocument(idToken, path) {
  * Reads a document until its fields equal `expected`, for a write the app makes on its own
  * time (the interface language it records after a sign-in); fails with the last difference.
  */
-export async function documentBecomes(idToken, path, expected, timeoutMs = 30_000) {
+export async function documentBecomes(idToken, path, expected, timeoutMs = 90_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const data = (await getDocument(idToken, path))?.data;

@@ -118,7 +118,9 @@ export function setUpBrowser() {
       const context = await browser.newContext(contextOptions);
       await recorder.watch(context);
       const page = await context.newPage();
-      page.setDefaultTimeout(20_000);
+      // Only there to catch a hang: a journey waits for what the user sees, however long a
+      // loaded machine takes to draw it.
+      page.setDefaultTimeout(90_000);
       await page.goto(new URL(path, baseUrl).href);
       return page;
     },

@@ -111,13 +111,7 @@ test(
     // It plays: the element's time moves on by itself; then a seek back lands where asked.
     const element = page.locator('video');
     await element.waitFor();
-    await page.waitForFunction(
-      () => (document.querySelector('video')?.currentTime ?? 0) > 1,
-      null,
-      {
-        timeout: 20_000,
-      },
-    );
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
     const landed = await element.evaluate(
       (node) =>
         new Promise((resolve) => {

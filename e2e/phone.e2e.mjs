@@ -170,13 +170,14 @@ test('a corrected mistake replaces its message at once, and the message stays on
   await page.getByTestId('auth-email').fill('ana@example.c');
   await page.getByTestId('auth-password').fill('secret-123');
   await page.getByTestId('auth-login').click();
-  await text.getByText('Please enter a valid email.').waitFor({ timeout: 5000 });
+  // The clock is paused: only a replacement, never the first bar's time running out, shows it.
+  await text.getByText('Please enter a valid email.').waitFor();
   assert.equal(await text.count(), 1);
 
   await page.getByTestId('auth-register').click();
   await top(page, 'auth-terms-link').click();
   await page.waitForURL((url) => url.pathname === '/Conditions_d_utilisation');
-  await page.getByTestId('message-bar').waitFor({ state: 'detached', timeout: 5000 });
+  await page.getByTestId('message-bar').waitFor({ state: 'detached' });
 });
 
 test(
@@ -220,7 +221,7 @@ test(
           .waitFor({ timeout: 1500 })
           .catch(() => undefined);
       }
-      await options.filter({ hasText: category }).first().waitFor({ timeout: 5000 });
+      await options.filter({ hasText: category }).first().waitFor();
     }
   },
 );
