@@ -5,61 +5,21 @@
 // folder of its own, with the rules off and the reminder job every 200 ms; it waits for the
 // mails on that server's console, where each is announced.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { distDir, projectRoot } from '../scripts/build-web.mjs';
+import { spawnServer } from './server.mjs';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
-/** The server, and a wait for the console line of a mail to an address. */
-function startServer(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-demo'], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: distDir,
-      OUTBOX_PAGE: 'on',
-      ACCESS_RULES: 'off',
-      RENEWAL_REMINDER_INTERVAL_MS: '200',
-    },
-  });
-  let output = '';
-  const waiting = new Set();
-  child.stdout.on('data', (chunk) => {
-    output += chunk;
-    for (const wait of waiting) wait();
-  });
-  /** Resolves once the console shows a line that `pattern` matches. */
-  const printed = (pattern) =>
-    new Promise((resolvePromise) => {
-      const wait = () => {
-        const match = pattern.exec(output);
-        if (!match) return;
-        waiting.delete(wait);
-        resolvePromise(match);
-      };
-      waiting.add(wait);
-      wait();
-    });
-  const started = Promise.race([
-    printed(/running at (\S+)/).then((match) => match[1]),
-    new Promise((_, reject) =>
-      child.once('exit', (code) => reject(new Error(`The server stopped (${code}):\n${output}`))),
-    ),
-  ]);
-  return { child, started, printed };
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'korvella-reminders-'));
-const server = startServer(dataDir);
+const server = spawnServer(dataDir, {
+  args: ['--no-demo'],
+  env: { OUTBOX_PAGE: 'on', ACCESS_RULES: 'off', RENEWAL_REMINDER_INTERVAL_MS: '200' },
+});
 // The helpers read the address of the app when they load.
 process.env.E2E_BASE_URL = await server.started;
 const { baseUrl, setUpBrowser } = await import('./browser.mjs');

@@ -10,40 +10,45 @@ import { buildWeb, distDir, projectRoot } from '../scripts/build-web.mjs';
 
 export const DEMO_PASSWORD = 'demo-password-e2e';
 
-/** Starts the server and resolves with its address once it says it is running. */
-function startServer(dataDir) {
-  const args = ['--import', 'tsx', 'server/main.ts'];
-  if (process.env.E2E_DEMO === '0') args.push('--no-demo');
-  const child = spawn(process.execPath, args, {
+/**
+ * Starts `server/main.ts` on `dataDir` and a free port with the given extra arguments and
+ * settings. Gives the process, `printed(pattern)`, which resolves with the first match of
+ * `pattern` in its console, and `started`, which resolves with its address once it runs (or
+ * rejects when it stops first).
+ */
+export function spawnServer(dataDir, { args = [], env = {} } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: projectRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
-    // The journeys follow reset links from /outbox, which only this machine may read. They
-    // all come from one address and sign the demo accounts in again and again: the per-address
-    // and per-account limits are raised above what they ask for (the limits have their own tests).
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: distDir,
-      DEMO_PASSWORD,
-      OUTBOX_PAGE: 'on',
-      SIGN_UP_LIMIT_PER_IP: '1000/1m',
-      SIGN_IN_LIMIT_PER_IP: '1000/1m',
-      SIGN_IN_LIMIT_PER_ACCOUNT: '1000/10m',
-    },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: distDir, ...env },
   });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const match = /running at (\S+)/.exec(output);
-      if (match) resolvePromise({ child, url: match[1] });
+  let output = '';
+  const waiting = new Set();
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    for (const wait of waiting) wait();
+  });
+  const printed = (pattern) =>
+    new Promise((resolvePromise) => {
+      const wait = () => {
+        const match = pattern.exec(output);
+        if (!match) return;
+        waiting.delete(wait);
+        resolvePromise(match);
+      };
+      waiting.add(wait);
+      wait();
     });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      reject(new Error(`The server stopped (exit code ${code}):\n${output}`)),
-    );
-  });
+  const started = Promise.race([
+    printed(/running at (\S+)/).then((match) => match[1]),
+    new Promise((_, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        reject(new Error(`The server stopped (exit code ${code}):\n${output}`)),
+      );
+    }),
+  ]);
+  return { child, printed, started };
 }
 
 /**
@@ -54,7 +59,20 @@ export async function withFreshServer(work) {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvella-e2e-'));
   try {
     if (!existsSync(join(distDir, 'index.html'))) await buildWeb();
-    const { child, url } = await startServer(dataDir);
+    // The journeys follow reset links from /outbox, which only this machine may read. They
+    // all come from one address and sign the demo accounts in again and again: the per-address
+    // and per-account limits are raised above what they ask for (the limits have their own tests).
+    const { child, started } = spawnServer(dataDir, {
+      args: process.env.E2E_DEMO === '0' ? ['--no-demo'] : [],
+      env: {
+        DEMO_PASSWORD,
+        OUTBOX_PAGE: 'on',
+        SIGN_UP_LIMIT_PER_IP: '1000/1m',
+        SIGN_IN_LIMIT_PER_IP: '1000/1m',
+        SIGN_IN_LIMIT_PER_ACCOUNT: '1000/10m',
+      },
+    });
+    const url = await started;
     try {
       return await work(url);
     } finally {
