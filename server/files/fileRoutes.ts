@@ -9,10 +9,18 @@ import { type Static, Type } from 'typebox';
 import { isPaidMedia, normalizeStoragePath } from '../../shared/engine/storagePath';
 import { StorageError } from '../../shared/port/errors';
 import type { FileRecord } from '../database/fileRows';
-import { fileUrl, type SignedUrlBody, signedFileUrl } from '../../shared/wire/protocol';
+import { ADMIN_ROLE } from '../../shared/subscriptions/videoAccess';
+import type { Principal } from '../auth/authService';
+import {
+  fileUrl,
+  pathOfFileUrl,
+  type SignedUrlBody,
+  signedFileUrl,
+} from '../../shared/wire/protocol';
 import { parseByteRange } from './byteRange';
 import { tooLarge } from './fileStore';
 import { badSignature } from './signedUrls';
+import { refuseSwitchedOff, SWITCHED_OFF_VIDEOS } from './switchedOffVideos';
 
 const storagePath = (minLength: number) => Type.String({ minLength, maxLength: 1500 });
 const pathParams = Type.Object({ '*': storagePath(1) });
@@ -80,6 +88,28 @@ function addressedFile(
     );
   }
   return app.files.findWithToken(path, query.token);
+}
+
+/**
+ * Refuses the file of a switched-off video to all but an administrator: customers no longer
+ * find such a video, and its player's address alone must not play it either. The role is
+ * read from the caller's user document at this request, as the access policy reads it.
+ */
+function refuseSwitchedOffVideo(app: FastifyInstance, principal: Principal | null, path: string) {
+  const roles = principal && app.documentEngine.get(`users/${principal.uid}`)?.data.roles;
+  if (roles === ADMIN_ROLE) return;
+  const { collection, field, value } = SWITCHED_OFF_VIDEOS;
+  const videos = app.documentEngine.query({
+    collectionPath: collection,
+    filters: [{ field, op: '==', value }],
+    orders: [],
+    limit: null,
+  });
+  refuseSwitchedOff(
+    path,
+    videos.map((video) => video.data),
+    (url) => pathOfFileUrl(app.publicUrl(), url),
+  );
 }
 
 async function download(
@@ -158,10 +188,10 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
     { schema: { body: pathBody(1) } },
     async (request): Promise<SignedUrlBody> => {
       const { path } = request.body;
-      app.fileAccess.authorize(await request.verifiedUser(), 'file-read', path, {
-        signedAddress: true,
-      });
+      const principal = await request.verifiedUser();
+      app.fileAccess.authorize(principal, 'file-read', path, { signedAddress: true });
       const record = app.files.find(path);
+      refuseSwitchedOffVideo(app, principal, record.path);
       const { expires, signature } = app.signedUrls.sign(record.path);
       return {
         // Relative to the server: the client completes it with the address it reaches the

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 
 import type { DocumentData } from '../../shared/port/drivers';
 import { Timestamp } from '../../shared/port/Timestamp';
+import { fileUrl } from '../../shared/wire/protocol';
 import { rulesPolicy } from '../access/rulesPolicy';
 import { post, signUp, startTestApp, type TestApp } from '../testing/testApp';
 
@@ -10,6 +11,9 @@ const DAY_MS = 24 * HOUR_MS;
 const START = Date.UTC(2031, 2, 1, 9);
 const VIDEO = 'videos/seance.mp4';
 const THUMBNAIL = 'thumbnails/seance.jpg';
+/** A video an administrator has switched off, and one kept by a document of neither state. */
+const OFF_VIDEO = 'videos/ferme.mp4';
+const UNNAMED_VIDEO = 'videos/sans-fiche.mp4';
 const CONTENT = Buffer.from(Array.from({ length: 1000 }, (_, i) => (i * 7) % 256));
 
 let clock = START;
@@ -50,6 +54,20 @@ beforeAll(async () => {
   await put('subscriptions/z-second', subscription(uid('laterRunning'), 'Actif', 10 * DAY_MS));
   await app().files.save(VIDEO, Readable.from([CONTENT]), 'video/mp4');
   await app().files.save(THUMBNAIL, Readable.from([CONTENT.subarray(0, 10)]), 'image/jpeg');
+  await app().files.save(UNNAMED_VIDEO, Readable.from([CONTENT]), 'video/mp4');
+  // The documents keep the download addresses the file store gave, as the video editor does.
+  for (const [id, path, active] of [
+    ['v-on', VIDEO, true],
+    ['v-off', OFF_VIDEO, false],
+  ] as const) {
+    const { downloadToken } = await app().files.save(path, Readable.from([CONTENT]), 'video/mp4');
+    await put(`videos/${id}`, {
+      title: id,
+      url: fileUrl(app().publicUrl(), path, downloadToken),
+      thumbnail: fileUrl(app().publicUrl(), THUMBNAIL, 'thumbnail-token'),
+      active,
+    });
+  }
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -148,6 +166,35 @@ describe('signed addresses of paid videos', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.rawPayload.equals(CONTENT)).toBe(false);
+  });
+});
+
+describe('signed addresses of switched-off videos', () => {
+  it.each<[string, Caller, string, number, string | null]>([
+    ['a switched-off video to a subscriber', 'subscriber', OFF_VIDEO, 403, 'permission-denied'],
+    ['a switched-off video to a cancelled one', 'cancelled', OFF_VIDEO, 403, 'permission-denied'],
+    ['a switched-off video to an administrator', 'admin', OFF_VIDEO, 200, null],
+    ['an active video to a subscriber', 'subscriber', VIDEO, 200, null],
+    ['a video no document names to a subscriber', 'subscriber', UNNAMED_VIDEO, 200, null],
+    ['a switched-off video to one who may not watch', 'none', OFF_VIDEO, 403, 'unauthorized'],
+  ])('answer for %s', async (_case, caller, path, status, code) => {
+    const response = await askSignedUrl(caller, path);
+
+    expect(response.statusCode).toBe(status);
+    if (code === null) expect(response.json().url).toContain(encodeURIComponent(path));
+    else
+      expect(response.json()).toEqual({
+        error: expect.objectContaining({ service: 'storage', code }),
+      });
+  });
+
+  it('follow the switch at each request', async () => {
+    const switchOn = (active: boolean) =>
+      app().documentEngine.commit([{ kind: 'update', path: 'videos/v-on', fields: { active } }]);
+    await switchOn(false);
+    expect((await askSignedUrl('subscriber')).json().error.code).toBe('permission-denied');
+    await switchOn(true);
+    expect((await askSignedUrl('subscriber')).statusCode).toBe(200);
   });
 });
 

@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { installBackend } from '../backend';
 import { createMemoryBackend } from '../backend/adapters/memory/createMemoryBackend';
-import { act, render, screen } from '../../test/render';
+import { act, render, screen, waitFor } from '../../test/render';
 import { openRoute } from './openRoute';
 import { RootNavigator } from './RootNavigator';
 import { FIRST_SCREEN, ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
@@ -35,7 +35,7 @@ const expectedScreens: [RouteName, string][] = [
   ['/numerology', 'numerolog-page'],
   ['/admin_users', 'admin-users-page'],
   ['/admin_ads', 'add-ads-page'],
-  ['/admin_analytics', 'admin-analytics-page'],
+  ['/admin_analytics', 'analytics-page'],
 ];
 
 describe('RootNavigator', () => {
@@ -49,14 +49,15 @@ describe('RootNavigator', () => {
     expect(screen.getByTestId('auth-screen')).toBeOnTheScreen();
   });
 
-  it.each(expectedScreens)('opens %s as %s', (name, testID) => {
+  it.each(expectedScreens)('opens %s as %s', async (name, testID) => {
     const { navigationRef, open } = renderNavigator();
     const count = () => screen.queryAllByTestId(testID, { includeHiddenElements: true }).length;
     const before = count();
     open(name);
     expect(navigationRef.getCurrentRoute()?.name).toBe(name);
-    // Screens below stay mounted, so the route must add exactly one screen of its own.
-    expect(count()).toBe(before + 1);
+    // Screens below stay mounted, so the route must add exactly one screen of its own, once
+    // its code has come for a screen loaded on demand (the analytics).
+    await waitFor(() => expect(count()).toBe(before + 1));
   });
 
   it.each([

@@ -1,9 +1,9 @@
-// What each screen builds, loaded with the app: Android and the tests. The web has its own
-// table (`routeTable.web.tsx`), which loads each screen's code when it is first opened.
+// What each screen builds, loaded with the app (but the analytics and their charting library,
+// loaded when opened): Android and the tests. The web has its own table
+// (`routeTable.web.tsx`), which loads each screen's code when it is first opened.
 import { AdDetailPage } from '../admin_ads_page/AdDetailPage';
 import { AddAdsPage } from '../admin_ads_page/AddAdsPage';
 import { AdsListPage } from '../admin_ads_page/AdsListPage';
-import { LazyAnalyticsPage } from '../AdminAnalyticsPage/LazyAnalyticsPage';
 import { AdminSubscriptionPage } from '../AdminSubscriptionPage/AdminSubscriptionPage';
 import { SubscriptionDetailPage } from '../AdminSubscriptionPage/SubscriptionDetailPage';
 import { AdminUsersPage } from '../admin_users_page/AdminUsersPage';
@@ -29,6 +29,7 @@ import { AddVideoPage } from '../video_add/AddVideoPage';
 import { VideoDetailPage } from '../video_add/VideoDetailPage';
 import { VideoLibraryPage } from '../video_library/VideoLibraryPage';
 import { VideoPlayerPage } from '../video_library/VideoPlayerPage';
+import { AnalyticsScreen } from './analyticsScreen';
 import type { ScreenComponent } from './lazyScreen';
 import type { BuiltScreenName, RouteName } from './routes';
 
@@ -53,7 +54,7 @@ export const routeTable: Record<RouteName, ScreenComponent> = {
   '/numerology': NumerologPage,
   '/admin_users': AdminUsersPage,
   '/admin_ads': AddAdsPage,
-  '/admin_analytics': LazyAnalyticsPage,
+  '/admin_analytics': AnalyticsScreen,
 };
 
 /** What each built screen is. */

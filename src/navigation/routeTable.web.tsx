@@ -2,6 +2,7 @@
 // screen's code is an `import()`, which the web export puts in a chunk of its own, fetched when
 // the screen is first opened. Android and the tests use `routeTable.tsx`.
 import { AuthScreen } from '../main/AuthScreen';
+import { AnalyticsScreen } from './analyticsScreen';
 import { lazyScreen, type ScreenComponent } from './lazyScreen';
 import type { BuiltScreenName, RouteName } from './routes';
 
@@ -39,9 +40,7 @@ export const routeTable: Record<RouteName, ScreenComponent> = {
     async () => (await import('../admin_users_page/AdminUsersPage')).AdminUsersPage,
   ),
   '/admin_ads': lazyScreen(async () => (await import('../admin_ads_page/AddAdsPage')).AddAdsPage),
-  '/admin_analytics': lazyScreen(
-    async () => (await import('../AdminAnalyticsPage/LazyAnalyticsPage')).LazyAnalyticsPage,
-  ),
+  '/admin_analytics': AnalyticsScreen,
 };
 
 export const builtScreenTable: Record<BuiltScreenName, ScreenComponent> = {

@@ -27,6 +27,7 @@ import { openScreen } from '../navigation/openScreen';
 import { createdPlayers } from '../../test/fakeVideo';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { renderStack } from '../../test/screenStack';
+import type { AppLanguage } from '../l10n/generated/AppLanguage';
 import { downloadVideo } from './downloadVideo';
 import { VideoPlayerPage } from './VideoPlayerPage';
 
@@ -98,16 +99,16 @@ const storedVideo = async (id: string) =>
 const MISSING = 'no-such-video';
 
 /** The player over stand-ins for the other screens, the editor it opens among them. */
-async function openPlayer(id: string) {
-  const navigationRef = renderStack({ VideoPlayerPage });
+async function openPlayer(id: string, language?: AppLanguage) {
+  const navigationRef = renderStack({ VideoPlayerPage }, { language });
   act(() => openScreen(navigationRef, 'VideoPlayerPage', { id }));
   await screen.findByTestId('video-player-page');
   return navigationRef;
 }
 
 /** Waits until the screen has read what it reads when it opens. */
-async function openLoadedPlayer(id: string) {
-  const navigationRef = await openPlayer(id);
+async function openLoadedPlayer(id: string, language?: AppLanguage) {
+  const navigationRef = await openPlayer(id, language);
   await waitFor(() =>
     expect(within(screen.getByTestId('likes-count')).getByText(/\d+/)).toBeOnTheScreen(),
   );
@@ -378,6 +379,47 @@ describe('VideoPlayerPage', () => {
       expect(log).toHaveBeenCalledWith(
         "Erreur lors de la demande de l'adresse de lecture : StorageError: The back-end server cannot be reached.",
       );
+    });
+
+    it.each([
+      ['en', 'This video is no longer available.'],
+      ['fr', 'Cette vidéo n’est plus disponible.'],
+      ['es', 'Este vídeo ya no está disponible.'],
+      ['pt', 'Este vídeo já não está disponível.'],
+    ])(
+      'says in %s that a switched-off video is no longer available, and plays nothing',
+      async (languageCode, text) => {
+        const id = await putVideo({ active: false });
+        refuseAddress(
+          new StorageError(
+            'permission-denied',
+            "The video of 'videos/eveil.mp4' is switched off: only an administrator may watch it.",
+          ),
+        );
+        await openLoadedPlayer(id, { languageCode });
+
+        expect(await screen.findByTestId('video-unavailable-text')).toHaveTextContent(text);
+        expect(screen.queryByTestId('video-loading')).toBeNull();
+        expect(screen.queryByTestId('video-subscribe')).toBeNull();
+        expect(createdPlayers).toEqual([]);
+        expect(awake.holders).toBe(0);
+      },
+    );
+
+    it('offers no subscription for a switched-off video to a customer who may not watch', async () => {
+      const id = await putVideo({ active: false });
+      refuseAddress(
+        new StorageError(
+          'unauthorized',
+          "User does not have permission to access 'videos/eveil.mp4'.",
+        ),
+      );
+      await openLoadedPlayer(id);
+
+      expect(await screen.findByTestId('video-unavailable-text')).toHaveTextContent(
+        'This video is no longer available.',
+      );
+      expect(screen.queryByTestId('video-subscribe')).toBeNull();
     });
 
     it('never writes the signed address to the log, only the stored one', async () => {

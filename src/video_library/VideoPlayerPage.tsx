@@ -26,7 +26,8 @@ import { useSession } from '../session/SessionProvider';
 import { sessionRole } from '../session/sessionRole';
 import { downloadVideo } from './downloadVideo';
 import {
-  isRefusal,
+  type NoAddressReason,
+  noAddressReason,
   PLAYBACK_UNAVAILABLE,
   signedVideoAddress,
   SUBSCRIBERS_ONLY,
@@ -134,16 +135,24 @@ function Player({ url, opening }: { url: string; opening: Opening }) {
   );
 }
 
-/** In place of the player when there is no address to play: why, and for a refusal, the way to subscribe. */
-function NoPlayback({ refused }: { refused: boolean }) {
+/**
+ * In place of the player when there is no address to play: why, and for a customer without a
+ * subscription, the way to subscribe.
+ */
+function NoPlayback({ reason }: { reason: NoAddressReason }) {
   const s = useS();
   const navigation = useNavigation();
+  const text = {
+    switchedOff: s.video_switched_off,
+    subscribersOnly: SUBSCRIBERS_ONLY,
+    failed: PLAYBACK_UNAVAILABLE,
+  }[reason];
   return (
     <View testID="video-unavailable" style={[styles.player, styles.unavailable]}>
       <Text testID="video-unavailable-text" style={styles.unavailableText}>
-        {refused ? SUBSCRIBERS_ONLY : PLAYBACK_UNAVAILABLE}
+        {text}
       </Text>
-      {refused ? (
+      {reason === 'subscribersOnly' ? (
         <Button
           testID="video-subscribe"
           mode="contained"
@@ -166,10 +175,12 @@ function PlayerArea({
   address,
   videoId,
   userId,
+  active,
 }: {
   address: UseQueryResult<string>;
   videoId: string;
   userId: string;
+  active: boolean;
 }) {
   const positions = useWatchPositions(userId || null);
   const placeRead = userId === '' || !positions.isPending;
@@ -183,7 +194,7 @@ function PlayerArea({
     };
     return <Player url={address.data} opening={opening} />;
   }
-  if (address.isError) return <NoPlayback refused={isRefusal(address.error)} />;
+  if (address.isError) return <NoPlayback reason={noAddressReason(address.error, active)} />;
   return (
     <View style={styles.player}>
       <ActivityIndicator testID="video-loading" color={palette.green} />
@@ -343,7 +354,12 @@ export function VideoPlayerPage() {
         <Text testID="video-description" style={styles.description}>
           {texts.description}
         </Text>
-        <PlayerArea address={address} videoId={id} userId={currentUserId} />
+        <PlayerArea
+          address={address}
+          videoId={id}
+          userId={currentUserId}
+          active={video?.active ?? true}
+        />
         <View style={styles.controls}>
           <ToggleButton
             testID="like-button"

@@ -21,6 +21,20 @@ export function isRefusal(error: unknown): boolean {
   return isBackendError(error) && ['unauthorized', 'unauthenticated'].includes(error.code);
 }
 
+/** Why the player has no address to play. */
+export type NoAddressReason = 'switchedOff' | 'subscribersOnly' | 'failed';
+
+/**
+ * The back end refuses a switched-off video's address to customers (`permission-denied`); one
+ * who may not watch at all hears `unauthorized` first, and is not offered a subscription for
+ * a video that is off.
+ */
+export function noAddressReason(error: unknown, active: boolean): NoAddressReason {
+  if (isBackendError(error) && error.code === 'permission-denied') return 'switchedOff';
+  if (isRefusal(error)) return active ? 'subscribersOnly' : 'switchedOff';
+  return 'failed';
+}
+
 /**
  * The signed address for the player, asked once the stored address is known. It is short-lived,
  * so it is never kept for a later screen: a player opened again asks anew. A failure is written

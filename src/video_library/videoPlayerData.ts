@@ -47,6 +47,8 @@ export interface PlayerVideo {
   readonly likes: readonly string[];
   readonly favorite: readonly string[];
   readonly url: string | null;
+  /** False once an administrator has switched the video off. */
+  readonly active: boolean;
 }
 
 export function playerVideoOf(video: DocumentSnapshot): PlayerVideo | null {
@@ -58,6 +60,7 @@ export function playerVideoOf(video: DocumentSnapshot): PlayerVideo | null {
     likes: uidList(video.get('likes')),
     favorite: uidList(video.get('favorite')),
     url: typeof url === 'string' ? url : null,
+    active: video.get('active') !== false,
   };
 }
 

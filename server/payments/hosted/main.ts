@@ -13,7 +13,7 @@ import { firestoreIntentRecords } from './firestoreIntentRecords';
 import { firestoreReminderStore } from './firestoreReminderStore';
 import { buildHostedPayments } from './hostedApp';
 import { loadHostedSettings } from './hostedSettings';
-import { firestoreViewers } from './signedVideoUrls';
+import { firestoreSwitchedOffVideos, firestoreViewers } from './signedVideoUrls';
 import { smtpSender } from './smtpMail';
 
 /**
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
       ledger: firestoreIntentRecords(getFirestore(firebase)),
       media: {
         viewerOf: firestoreViewers(getFirestore(firebase)),
+        switchedOffVideos: firestoreSwitchedOffVideos(getFirestore(firebase)),
         bucket: getStorage(firebase).bucket(),
       },
       analytics: firestoreAnalytics(getFirestore(firebase)),

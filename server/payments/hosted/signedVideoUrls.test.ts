@@ -8,7 +8,12 @@ import { TokenCheckFailure } from '../paymentErrors';
 import { fakeRecordStore } from './fakeRecordStore';
 import { firestoreIntentRecords } from './firestoreIntentRecords';
 import { buildHostedPayments } from './hostedApp';
-import { firestoreViewers, type MediaBucket, type ViewerStore } from './signedVideoUrls';
+import {
+  firestoreSwitchedOffVideos,
+  firestoreViewers,
+  type MediaBucket,
+  type ViewerStore,
+} from './signedVideoUrls';
 
 // The Admin SDK signs here with a key made for the test: no metadata server, no network. (It
 // looks for the metadata server only when it needs credentials, after the imports.)
@@ -18,6 +23,11 @@ const NOW = Date.UTC(2030, 5, 1, 12);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BUCKET = 'demo-media.firebasestorage.app';
 const VIDEO = 'videos/seance du matin.mp4';
+const OFF_VIDEO = 'videos/ferme.mp4';
+const UNNAMED_VIDEO = 'videos/sans fiche.mp4';
+/** A video's address as the app stores it: the bucket's download address without its token. */
+const storedAddress = (path: string, bucket = BUCKET) =>
+  `https://firebasestorage.googleapis.com/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media`;
 
 /** The hosted project's documents: users and subscriptions, by path. */
 const documents = new Map<string, DocumentData>([
@@ -30,27 +40,37 @@ const documents = new Map<string, DocumentData>([
   ['subscriptions/s2', { userId: 'lapsed', status: 'Actif', renewalDate: inDays(-1) }],
   ['subscriptions/s3', { userId: 'later', status: 'En attente', renewalDate: inDays(-9) }],
   ['subscriptions/s4', { userId: 'later', status: 'Actif', renewalDate: inDays(30) }],
+  ['videos/v-on', { url: storedAddress(VIDEO), active: true }],
+  ['videos/v-off', { url: storedAddress(OFF_VIDEO), active: false }],
+  // Switched off too, but its address names a file of another bucket.
+  ['videos/v-elsewhere', { url: storedAddress(UNNAMED_VIDEO, 'other-bucket'), active: false }],
 ]);
 
 function inDays(days: number) {
   return Timestamp.fromMillis(NOW + days * DAY_MS);
 }
 
-/** Firestore as the viewers read it: a query answers in ascending order of document id. */
+/** Firestore as the endpoint reads it: a query answers in ascending order of document id. */
+function queryOf(
+  collection: string,
+  matches: (data: DocumentData) => boolean,
+  count = Infinity,
+): ReturnType<ReturnType<ViewerStore['collection']>['where']> {
+  return {
+    limit: (limit) => queryOf(collection, matches, limit),
+    get: async () => ({
+      docs: [...documents.entries()]
+        .filter(([path, data]) => path.startsWith(`${collection}/`) && matches(data))
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .slice(0, count)
+        .map(([, data]) => ({ data: () => data })),
+    }),
+  };
+}
 const viewerStore: ViewerStore = {
   doc: (path) => ({ get: async () => ({ data: () => documents.get(path) }) }),
   collection: (collection) => ({
-    where: (field, _op, value) => ({
-      limit: (count) => ({
-        get: async () => ({
-          docs: [...documents.entries()]
-            .filter(([path, data]) => path.startsWith(`${collection}/`) && data[field] === value)
-            .sort(([a], [b]) => (a < b ? -1 : 1))
-            .slice(0, count)
-            .map(([, data]) => ({ data: () => data })),
-        }),
-      }),
-    }),
+    where: (field, _op, value) => queryOf(collection, (data) => data[field] === value),
   }),
 };
 
@@ -72,10 +92,11 @@ const firebase = initializeApp(
   'signed-video-urls-test',
 );
 const sdkBucket = getStorage(firebase).bucket();
-/** The SDK's own signing, over a bucket that holds only the one video. */
+/** The SDK's own signing, over a bucket that holds only these videos. */
 const bucket: MediaBucket = {
+  name: BUCKET,
   file: (path) => ({
-    exists: async () => [path === VIDEO],
+    exists: async () => [[VIDEO, OFF_VIDEO, UNNAMED_VIDEO].includes(path)],
     getSignedUrl: (config) => sdkBucket.file(path).getSignedUrl(config),
   }),
 };
@@ -94,7 +115,12 @@ beforeAll(async () => {
       },
       ledger: firestoreIntentRecords(fakeRecordStore().store, () => NOW),
       stripeSecretKey: ['sk', 'test', 'hostedMediaKey0123'].join('_'),
-      media: { viewerOf: firestoreViewers(viewerStore), bucket, now: () => NOW },
+      media: {
+        viewerOf: firestoreViewers(viewerStore),
+        switchedOffVideos: firestoreSwitchedOffVideos(viewerStore),
+        bucket,
+        now: () => NOW,
+      },
     },
     { logger: { level: 'silent' } },
   );
@@ -153,6 +179,20 @@ describe('the hosted signed addresses of paid videos', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.json()).toMatchObject({ error: { service: 'storage', code } });
     expect(answer.body).not.toContain('X-Goog-Signature');
+  });
+
+  it.each<[string, string, string, number, string | null]>([
+    ['a switched-off video to a subscriber', 'subscriber', OFF_VIDEO, 403, 'permission-denied'],
+    ['a switched-off video to an administrator', 'admin', OFF_VIDEO, 200, null],
+    ['an active video to a subscriber', 'subscriber', VIDEO, 200, null],
+    ['a file named by no video of the bucket', 'subscriber', UNNAMED_VIDEO, 200, null],
+    ['a switched-off video to one who may not watch', 'none', OFF_VIDEO, 403, 'unauthorized'],
+  ])('answer for %s', async (_case, uid, path, status, code) => {
+    const answer = await ask(`token-${uid}`, path);
+
+    expect(answer.statusCode).toBe(status);
+    if (code === null) expect(answer.json().url).toContain('X-Goog-Signature');
+    else expect(answer.json()).toMatchObject({ error: { service: 'storage', code } });
   });
 
   it('answer 500 without details when the token cannot be checked at all', async () => {

@@ -148,6 +148,7 @@ export const messages_en = {
   update_video: 'Update Video',
   v_e_email: 'Enter your email',
   video_add_success: 'Video added successfully',
+  video_switched_off: 'This video is no longer available.',
   video_time: 'Durée (en minutes)',
   view_history: 'Viewing history',
   watched: 'Watched',

@@ -152,6 +152,7 @@ export const messages_es: MessageTable = {
   update_video: 'Actualizar video',
   v_e_email: 'Introduce tu correo electrónico',
   video_add_success: 'Video agregado con éxito',
+  video_switched_off: 'Este vídeo ya no está disponible.',
   video_time: 'Duración (en minutos)',
   view_history: 'Historial de reproducciones',
   watched: 'Visto',

@@ -153,6 +153,7 @@ export const messages_fr: MessageTable = {
   update_video: 'Mettre à jour la vidéo',
   v_e_email: 'Saisissez votre e-mail',
   video_add_success: 'Vidéo ajoutée avec succès',
+  video_switched_off: 'Cette vidéo n’est plus disponible.',
   video_time: 'Duration (in minutes)',
   view_history: 'Historique de visionnage',
   watched: 'Vu',

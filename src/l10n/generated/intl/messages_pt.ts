@@ -153,6 +153,7 @@ export const messages_pt: MessageTable = {
   update_video: 'Atualizar vídeo',
   v_e_email: 'Digite seu e-mail',
   video_add_success: 'Vídeo adicionado com sucesso',
+  video_switched_off: 'Este vídeo já não está disponível.',
   video_time: 'Duração (em minutos)',
   view_history: 'Histórico de visualização',
   watched: 'Assistido',
