@@ -50,6 +50,7 @@ export function SubscriberView({
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const renewal = renewalDate ? formatDateTime(renewalDate) : '';
+  const running = subscription.found === 'running';
 
   return (
     <View testID="subscriber-view" style={styles.view}>
@@ -67,12 +68,9 @@ export function SubscriberView({
             <IconButton
               testID="subscription-card-open"
               icon="youtube-subscription"
-              onPress={() =>
-                openRoute(
-                  navigation,
-                  subscription.found === 'running' ? '/libraryVideos' : '/subscription',
-                )
-              }
+              // Named after where it leads.
+              accessibilityLabel={running ? s.see_videos : s.manege_subscb}
+              onPress={() => openRoute(navigation, running ? '/libraryVideos' : '/subscription')}
             />
           )}
         />
@@ -97,6 +95,7 @@ export function SubscriberView({
           testID="open-faq"
           mode="contained"
           icon="help-circle"
+          accessibilityLabel={s.faq_open}
           containerColor={palette.black}
           iconColor={palette.white}
           onPress={() => openScreen(navigation, 'FAQPage')}
