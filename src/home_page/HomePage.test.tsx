@@ -10,7 +10,7 @@ import {
   type DocumentData,
 } from '../backend';
 import { openRoute } from '../navigation/openRoute';
-import { act, fireEvent, screen, waitFor } from '../../test/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
 import { putAnnouncement, putNewsImage, putVideo } from '../../test/catalogue';
 import {
@@ -307,7 +307,11 @@ describe('HomePage news', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await openHome();
 
-    const link = await screen.findByText('📰 Find my books on Amazon');
+    // The newspaper is an icon, which every device draws, in front of the words.
+    const link = await screen.findByRole('link', { name: 'Find my books on Amazon' });
+    expect(link).toHaveTextContent(/^\W*Find my books on Amazon$/);
+    expect(within(link).getByTestId('author-store-icon')).toBeOnTheScreen();
+    expect(screen.queryByText(/📰/)).toBeNull();
     await act(async () => fireEvent.press(link));
     expect(consoleLog).toHaveBeenCalledWith('Impossible d’ouvrir l’URL Amazon.');
     expect(screen.getByTestId('bookshop-link')).toHaveTextContent(/Aussi à la librairie Orsell -/);

@@ -152,14 +152,13 @@ export function BrandView({ renewalDate }: { renewalDate: Date | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  view: { gap: 12, paddingVertical: 16, alignSelf: 'stretch' },
+  view: { gap: spacing.md, paddingVertical: spacing.lg, alignSelf: 'stretch' },
   centred: { alignItems: 'center' },
-  // The texts and buttons keep the card's distance from the screen's edges; the strips of
-  // the showcase run to them.
+  // The texts and buttons keep the card's distance from the screen's edges, as the strips do.
   inset: { marginHorizontal: spacing.lg },
   card: { marginHorizontal: spacing.lg },
   subtitle: { lineHeight: 20 },
-  row: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   reminder: { color: appColors.danger, fontWeight: 'bold', textAlign: 'center' },
   logo: { height: 100, width: 100 },
