@@ -41,9 +41,12 @@ export const messages_en = {
   card_invalid_cvc: "Your card's security code is invalid.",
   card_invalid_expiry_month: "Your card's expiration month is invalid.",
   card_invalid_expiry_year: "Your card's expiration year is invalid.",
+  card_invalid_intent: 'This payment cannot be taken: its reference is not valid.',
   card_not_completed: 'The payment was not completed.',
   card_not_confirmed: 'The payment could not be confirmed. Please try again.',
   card_not_loaded: 'The card form could not be loaded. Please try again.',
+  card_not_prepared: 'The payment form was not prepared. Please try again.',
+  card_not_shown: 'The payment form cannot be shown here.',
   card_number: 'Card number',
   card_pay: 'Pay {amount}',
   card_test_card_only:

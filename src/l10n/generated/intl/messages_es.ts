@@ -43,9 +43,12 @@ export const messages_es: MessageTable = {
   card_invalid_cvc: 'El código de seguridad de su tarjeta no es válido.',
   card_invalid_expiry_month: 'El mes de caducidad de su tarjeta no es válido.',
   card_invalid_expiry_year: 'El año de caducidad de su tarjeta no es válido.',
+  card_invalid_intent: 'Este pago no se puede realizar: su referencia no es válida.',
   card_not_completed: 'El pago no se ha completado.',
   card_not_confirmed: 'No se ha podido confirmar el pago. Inténtelo de nuevo.',
   card_not_loaded: 'No se ha podido cargar el formulario de la tarjeta. Inténtelo de nuevo.',
+  card_not_prepared: 'El formulario de pago no se preparó. Inténtalo de nuevo.',
+  card_not_shown: 'El formulario de pago no se puede mostrar aquí.',
   card_number: 'Número de tarjeta',
   card_pay: 'Pagar {amount}',
   card_test_card_only:

@@ -43,9 +43,12 @@ export const messages_fr: MessageTable = {
   card_invalid_cvc: 'Le code de sécurité de votre carte est invalide.',
   card_invalid_expiry_month: "Le mois d'expiration de votre carte est invalide.",
   card_invalid_expiry_year: "L'année d'expiration de votre carte est invalide.",
+  card_invalid_intent: "Ce paiement ne peut pas être effectué : sa référence n'est pas valide.",
   card_not_completed: "Le paiement n'a pas abouti.",
   card_not_confirmed: "Le paiement n'a pas pu être confirmé. Veuillez réessayer.",
   card_not_loaded: "Le formulaire de carte n'a pas pu être chargé. Veuillez réessayer.",
+  card_not_prepared: "Le formulaire de paiement n'a pas été préparé. Veuillez réessayer.",
+  card_not_shown: "Le formulaire de paiement ne peut pas s'afficher ici.",
   card_number: 'Numéro de carte',
   card_pay: 'Payer {amount}',
   card_test_card_only:

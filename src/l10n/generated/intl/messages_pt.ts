@@ -43,9 +43,12 @@ export const messages_pt: MessageTable = {
   card_invalid_cvc: 'O código de segurança do seu cartão é inválido.',
   card_invalid_expiry_month: 'O mês de validade do seu cartão é inválido.',
   card_invalid_expiry_year: 'O ano de validade do seu cartão é inválido.',
+  card_invalid_intent: 'Este pagamento não pode ser feito: a sua referência não é válida.',
   card_not_completed: 'O pagamento não foi concluído.',
   card_not_confirmed: 'Não foi possível confirmar o pagamento. Tente novamente.',
   card_not_loaded: 'Não foi possível carregar o formulário do cartão. Tente novamente.',
+  card_not_prepared: 'O formulário de pagamento não foi preparado. Tente novamente.',
+  card_not_shown: 'O formulário de pagamento não pode ser exibido aqui.',
   card_number: 'Número do cartão',
   card_pay: 'Pagar {amount}',
   card_test_card_only:
