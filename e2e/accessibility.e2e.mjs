@@ -1,10 +1,11 @@
 // What a screen reader hears, read from the browser's accessibility tree in French and in
-// English: the page's language, the text fields' names, the check boxes' names and states.
+// English: the page's language, the text fields' names, the check boxes' names and states, and
+// the icon buttons' names.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { findDocuments, newCustomer, openSignedIn } from './api.mjs';
-import { setUpBrowser, valueBecomes } from './browser.mjs';
+import { DEMO_ADMIN, findDocuments, newCustomer, openSignedIn, signIn } from './api.mjs';
+import { setUpBrowser, unnamedControls, valueBecomes } from './browser.mjs';
 import { paidSubscription } from './payments.mjs';
 
 const browser = setUpBrowser();
@@ -22,6 +23,10 @@ const LANGUAGES = [
     like: "J'aime",
     favourite: 'Favori',
     comments: 'Commentaires',
+    seeVideos: 'Voir les vidéos',
+    faq: 'Questions fréquentes',
+    favourites: 'favoris',
+    play: 'Lire',
     reasons: [
       'Je ne trouve pas ce que je cherche',
       'Problèmes techniques',
@@ -38,6 +43,10 @@ const LANGUAGES = [
     like: 'Like',
     favourite: 'Favourite',
     comments: 'Comments',
+    seeVideos: 'See Videos',
+    faq: 'Frequently asked questions',
+    favourites: 'favorites',
+    play: 'Play',
     reasons: ["I can't find what I'm looking for", 'Technical problems', 'I just want to leave'],
   },
 ];
@@ -116,5 +125,36 @@ test('the player’s like and favourite buttons read out their names and whether
       await page.getByRole('button', { name, exact: true, pressed: wasOn !== 'true' }).waitFor();
     }
     await page.context().close();
+  }
+});
+
+test('the icon buttons of the home page, the subscription page and the video editor are named', async () => {
+  const subscriber = await newCustomer({ prefix: 'lecteur' });
+  await paidSubscription(subscriber, 'Mensuel');
+  const admin = { ...(await signIn(DEMO_ADMIN)), email: DEMO_ADMIN.email };
+  const [video] = await findDocuments(admin.idToken, 'videos', { title: PLAYED_TITLE });
+  assert.ok(video, `the demo video "${PLAYED_TITLE}" is missing`);
+  for (const language of LANGUAGES) {
+    const screens = [
+      [subscriber, '/home', 'subscriber-view', [language.seeVideos, language.faq]],
+      [subscriber, '/subscription', 'subscribed-view', [language.seeVideos, language.favourites]],
+      [
+        admin,
+        `/VideoDetailPage?id=${video.path.split('/')[1]}`,
+        'video-detail-page',
+        [language.play],
+      ],
+    ];
+    for (const [session, path, screen, names] of screens) {
+      const page = await openSignedIn(browser, path, session, { locale: language.locale });
+      const view = top(page, screen);
+      for (const name of names) await view.getByRole('button', { name, exact: true }).waitFor();
+      assert.deepEqual(
+        await unnamedControls(page.locator('body')),
+        [],
+        `${path} in ${language.lang}`,
+      );
+      await page.context().close();
+    }
   }
 });

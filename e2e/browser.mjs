@@ -77,6 +77,20 @@ export async function valueBecomes(page, locator, value) {
   await page.waitForFunction(([input, expected]) => input.value === expected, [element, value]);
 }
 
+/**
+ * The controls under `locator` that the browser's accessibility tree shows without a name, as
+ * the lines of its snapshot ("- button:").
+ */
+export async function unnamedControls(locator) {
+  const tree = await locator.ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) =>
+      /- (button|checkbox|textbox|link|radio|switch|combobox)(\s*\[[^\]]*\])*:?\s*$/.test(line),
+    )
+    .map((line) => line.trim());
+}
+
 /** Sends the page's uploads at about 64 KB/s (or as asked), so that a small file takes a few seconds. */
 export async function slowUploads(page, bytesPerSecond = 64 * 1024) {
   const devtools = await page.context().newCDPSession(page);

@@ -79,6 +79,23 @@ test("the home page's subscription texts and buttons keep off the screen's edge"
   );
 });
 
+test("the home page's strips keep the texts' distance from the edges, and its store link draws no emoji", async () => {
+  const home = await openSignedIn(browser, '/home', subscriber, ENGLISH_PHONE);
+  const strip = await boxOf(top(home, 'new-videos'));
+  const { left, right } = await boxOf(
+    top(home, 'subscriber-view').getByText('Current Subscription:'),
+  );
+  assert.ok(strip.left >= left, `the new videos start ${left - strip.left}px left of the texts`);
+  assert.ok(
+    WIDTH - strip.right >= left,
+    `the new videos end ${WIDTH - strip.right}px from the edge`,
+  );
+  assert.ok(right <= strip.right);
+  const link = top(home, 'author-store-link');
+  await link.getByText('Find my books on Amazon', { exact: true }).waitFor();
+  assert.ok(!(await link.textContent()).includes('📰'), 'the store link shows the emoji');
+});
+
 test('the profile has one menu, whose deletion dialog keeps each reason by its check box', async () => {
   const page = await openSignedIn(browser, '/profile', newcomer, ENGLISH_PHONE);
   const titleBar = top(page, 'profile-title');

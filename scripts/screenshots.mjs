@@ -88,17 +88,6 @@ async function settle(page) {
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** The lines of the accessibility tree that name a control without giving it a name. */
-async function unnamedControls(page) {
-  const tree = await page.locator('body').ariaSnapshot();
-  return tree
-    .split('\n')
-    .filter((line) =>
-      /- (button|checkbox|textbox|link|radio|switch|combobox)(\s*\[[^\]]*\])*:?\s*$/.test(line),
-    )
-    .map((line) => line.trim());
-}
-
 /** A browser as `openSignedIn` takes it: `open(path, contextOptions)` gives a fresh page there. */
 function opener(browser, baseUrl) {
   return {
@@ -112,7 +101,17 @@ function opener(browser, baseUrl) {
 }
 
 /** One role's screens at one size in one language; the unnamed controls go to `report`. */
-async function shoot({ api, browser, session, role, screens, size, language, report }) {
+async function shoot({
+  api,
+  browser,
+  unnamedControls,
+  session,
+  role,
+  screens,
+  size,
+  language,
+  report,
+}) {
   const contextOptions = { viewport: size, locale: language.locale };
   const page = session
     ? await api.openSignedIn(browser, '/', session, contextOptions)
@@ -122,7 +121,7 @@ async function shoot({ api, browser, session, role, screens, size, language, rep
     await settle(page);
     const file = `${size.width}-${language.lang}-${role}-${name}.png`;
     await page.screenshot({ path: join(outDir, file), fullPage: true });
-    const unnamed = await unnamedControls(page);
+    const unnamed = await unnamedControls(page.locator('body'));
     if (unnamed.length > 0) report.push(`${file}\n  ${unnamed.join('\n  ')}`);
   }
   await page.context().close();
@@ -132,7 +131,7 @@ async function takeScreenshots(url) {
   process.env.E2E_BASE_URL = url;
   process.env.E2E_DEMO_PASSWORD = DEMO_PASSWORD;
   // Read after the address is set: these modules take the server's address when loaded.
-  const { launchChromium, baseUrl } = await import('../e2e/browser.mjs');
+  const { launchChromium, baseUrl, unnamedControls } = await import('../e2e/browser.mjs');
   const api = { ...(await import('../e2e/api.mjs')), baseUrl };
   const { paidSubscription } = await import('../e2e/payments.mjs');
 
@@ -155,7 +154,17 @@ async function takeScreenshots(url) {
       await Promise.all(
         WIDTHS.flatMap((size) =>
           LANGUAGES.map((language) =>
-            shoot({ api, browser, session: sessions[role], role, screens, size, language, report }),
+            shoot({
+              api,
+              browser,
+              unnamedControls,
+              session: sessions[role],
+              role,
+              screens,
+              size,
+              language,
+              report,
+            }),
           ),
         ),
       );

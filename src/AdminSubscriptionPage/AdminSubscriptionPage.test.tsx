@@ -192,6 +192,11 @@ describe('AdminSubscriptionPage', () => {
     await waitFor(() => expect(reads.waiting()).toBe(4));
     expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('0 / 2');
     expect(screen.getByTestId('subscription-rows-waiting')).toBeOnTheScreen();
+    // The bar in a track as high as itself: on the web the bar fills its parent's height, which
+    // would put it over the count and the dashboard below.
+    const track = screen.getByTestId('subscription-load-progress-track');
+    expect(track).toHaveStyle({ height: 4 });
+    expect(within(track).getByTestId('subscription-load-progress-bar')).toBeOnTheScreen();
 
     await act(async () => reads.finish(2));
     await waitFor(() =>

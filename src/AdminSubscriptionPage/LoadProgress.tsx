@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
-import { appColors } from '../theme/theme';
+import { appColors, spacing } from '../theme/theme';
 
 /** Subscriptions of a load whose reads are done, of `total`; null while the query runs. */
 export interface LoadProgressValue {
@@ -69,13 +69,17 @@ export function LoadProgress({ store }: { store: LoadProgressStore }) {
   const { done, total } = progress;
   return (
     <View testID="subscription-load-progress" style={styles.root}>
-      <ProgressBar
-        testID="subscription-load-progress-bar"
-        indeterminate={total === null}
-        progress={total ? done / total : 0}
-        color={appColors.danger}
-        style={styles.bar}
-      />
+      {/* On the web the bar takes its parent's whole height: a track of its own keeps the
+          count under it rather than over the dashboard. */}
+      <View testID="subscription-load-progress-track" style={styles.track}>
+        <ProgressBar
+          testID="subscription-load-progress-bar"
+          indeterminate={total === null}
+          progress={total ? done / total : 0}
+          color={appColors.danger}
+          style={styles.bar}
+        />
+      </View>
       {total === null ? null : (
         <Text testID="subscription-load-progress-count" style={styles.count}>
           {`${done} / ${total}`}
@@ -85,8 +89,11 @@ export function LoadProgress({ store }: { store: LoadProgressStore }) {
   );
 }
 
+const BAR_HEIGHT = 4;
+
 const styles = StyleSheet.create({
-  root: { paddingHorizontal: 12, paddingVertical: 4, gap: 2 },
-  bar: { height: 4 },
+  root: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs, gap: 2 },
+  track: { height: BAR_HEIGHT },
+  bar: { height: BAR_HEIGHT },
   count: { textAlign: 'center', fontSize: 12 },
 });

@@ -6,6 +6,7 @@ import { RootNavigator } from '../navigation/RootNavigator';
 import type { RootStackParamList } from '../navigation/routes';
 import { StripeService, type PaymentResult } from '../Services/stripe_services/stripe_services';
 import { act, fireEvent, render, screen, waitFor, within } from '../../test/render';
+import { translateText } from '../translate_firestore/translate';
 import {
   daysFromNow,
   putPayment,
@@ -378,6 +379,30 @@ describe('SubscriptionPage', () => {
       name: 'FavoriteVideosPage',
       params: undefined,
     });
+  });
+
+  it('names the band’s two picture buttons, the star by the catalogue until its label is translated', async () => {
+    let labelTranslated: (text: string) => void = () => {};
+    jest
+      .mocked(translateText)
+      .mockImplementation((text: string) =>
+        text === 'favorites'
+          ? new Promise((resolve) => (labelTranslated = resolve))
+          : Promise.resolve(text),
+      );
+    await putSubscription(customer, 'sub-1', {
+      status: 'Actif',
+      type: 'Mensuel',
+      renewalDate: daysFromNow(12),
+    });
+    await openPage();
+
+    await screen.findByTestId('subscribed-view');
+    expect(screen.getByTestId('see-videos-button')).toHaveAccessibleName('See Videos');
+    expect(screen.getByTestId('favorites-label-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('favorites-button')).toHaveAccessibleName('Favourite videos');
+    await act(async () => labelTranslated('Favoris'));
+    expect(screen.getByTestId('favorites-button')).toHaveAccessibleName('Favoris');
   });
 
   it.each([

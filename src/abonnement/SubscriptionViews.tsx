@@ -43,17 +43,26 @@ function ColouredButton(props: {
   );
 }
 
-/** A picture button with its label under it, as in the subscribed view's black band. */
+/**
+ * A picture button with its label under it, as in the subscribed view's black band; `name` is
+ * what a screen reader calls the picture, which is the button.
+ */
 function BandButton(props: {
   testID: string;
   icon: string;
   color: string;
+  name: string;
   label: ReactNode;
   onPress: () => void;
 }) {
   return (
     <View style={styles.bandItem}>
-      <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress}>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.name}
+        onPress={props.onPress}
+      >
         <Icon source={props.icon} size={40} color={props.color} />
       </Pressable>
       {props.label}
@@ -69,6 +78,7 @@ export function SubscribedView(props: {
 }) {
   const s = useS();
   const translated = useTranslatedTexts(FAVORITES);
+  const favoritesLabel = translated === null ? null : translated[0] || 'Favorites';
   return (
     <Card testID="subscribed-view" style={styles.card}>
       <Card.Content style={styles.content}>
@@ -83,6 +93,7 @@ export function SubscribedView(props: {
             testID="see-videos-button"
             icon="video-box"
             color={appColors.danger}
+            name={s.see_videos}
             label={<Text style={styles.bandLabel}>{s.see_videos}</Text>}
             onPress={props.onSeeVideos}
           />
@@ -90,11 +101,13 @@ export function SubscribedView(props: {
             testID="favorites-button"
             icon="star"
             color={appColors.highlight}
+            // Named as labelled, and by the catalogue while the label is being translated.
+            name={favoritesLabel ?? s.favourite_videos}
             label={
-              translated === null ? (
+              favoritesLabel === null ? (
                 <ActivityIndicator testID="favorites-label-progress" color={palette.white} />
               ) : (
-                <Text style={styles.bandLabel}>{translated[0] || 'Favorites'}</Text>
+                <Text style={styles.bandLabel}>{favoritesLabel}</Text>
               )
             }
             onPress={props.onFavorites}

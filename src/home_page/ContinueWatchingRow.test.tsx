@@ -50,6 +50,16 @@ const rowVideos = () =>
     .map((item) => String(item.props.testID).replace('continue-video-', ''));
 
 describe('the continue-watching row', () => {
+  it('draws each thumbnail in the 16:9 shape of the videos', async () => {
+    await putVideo('early', { thumbnail: 'memory://files/thumbnails%2Fearly.jpg' });
+    await putPlace('early', 30, { positionSeconds: 60, durationSeconds: 300 });
+    await openHome();
+
+    expect(await screen.findByTestId('continue-video-early-picture')).toHaveStyle({
+      aspectRatio: 16 / 9,
+    });
+  });
+
   it('shows the unfinished videos, most recent first, with their progress, above the new videos', async () => {
     for (const id of ['early', 'late', 'watched', 'finished', 'hidden', 'others']) {
       await putVideo(id);

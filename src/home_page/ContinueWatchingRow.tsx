@@ -7,7 +7,7 @@ import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
 import { openScreen } from '../navigation/openScreen';
 import * as videos from '../repositories/videos';
-import { appColors, palette } from '../theme/theme';
+import { appColors, palette, spacing } from '../theme/theme';
 import { NetworkImage } from '../ui/NetworkImage';
 import { useOwnWatchPositions } from '../video_library/useWatchPositions';
 import { videoCardOf, type VideoCard } from '../video_library/videoCard';
@@ -35,7 +35,7 @@ function ProgressThumbnail({ begun }: { begun: BegunVideo }) {
   const percent = Math.round(share * 100);
   const broken = <Icon source="image-broken" size={32} color={appColors.muted} />;
   return (
-    <View style={styles.thumbnail}>
+    <View testID={`continue-video-${video.id}-picture`} style={styles.thumbnail}>
       {video.thumbnail ? (
         <NetworkImage
           testID={`continue-video-${video.id}-thumbnail`}
@@ -118,12 +118,15 @@ export function ContinueWatchingRow({ renewalDate }: { renewalDate: Date | undef
   );
 }
 
+/** A thumbnail in the 16:9 shape of the videos, as wide as fits the row's 100 points with its title. */
+const THUMBNAIL_WIDTH = 128;
+
 const styles = StyleSheet.create({
-  card: { margin: 8 },
+  card: { marginHorizontal: spacing.lg },
   list: { height: 100 },
-  items: { gap: 8, paddingHorizontal: 8 },
-  item: { width: 80 },
-  thumbnail: { width: 80, height: 70, overflow: 'hidden' },
+  items: { gap: spacing.sm, paddingHorizontal: spacing.lg },
+  item: { width: THUMBNAIL_WIDTH },
+  thumbnail: { width: THUMBNAIL_WIDTH, aspectRatio: 16 / 9, overflow: 'hidden' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   track: {
     position: 'absolute',

@@ -10,7 +10,7 @@ import {
   type DocumentData,
 } from '../backend';
 import { openRoute } from '../navigation/openRoute';
-import { act, fireEvent, screen } from '../../test/render';
+import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
 import { putAnnouncement, putNewsImage, putVideo } from '../../test/catalogue';
 import {
@@ -24,6 +24,7 @@ import { translate } from '../../test/translation';
 import { ADVANCE_DURATION_MS, ADVANCE_INTERVAL_MS } from './AnnouncementSlideshow';
 import { LOGOUT_LOG } from '../navigation/signOutTo';
 import { HomePage } from './HomePage';
+import type { AppLanguage } from '../l10n/generated/AppLanguage';
 
 let customer: Customer;
 let consoleLog: jest.SpyInstance;
@@ -43,8 +44,8 @@ afterEach(() => {
 const putUser = (fields: DocumentData) =>
   setDoc(doc(getFirestore(), 'users', customer.uid), fields);
 
-async function openHome() {
-  const navigationRef = renderStack({ '/home': HomePage });
+async function openHome(language?: AppLanguage) {
+  const navigationRef = renderStack({ '/home': HomePage }, { language });
   await act(async () => openRoute(navigationRef, '/home'));
   return navigationRef;
 }
@@ -104,6 +105,35 @@ describe('HomePage views', () => {
       await screen.findByText('Subscription: Actif\n2031-03-01 14:05:09.123'),
     ).toBeOnTheScreen();
   });
+
+  it.each([
+    ['en', 'Actif', 'See Videos', 'Frequently asked questions'],
+    ['fr', 'Actif', 'Voir les vidéos', 'Questions fréquentes'],
+    ['en', 'En attente', 'Manage Subscription', 'Frequently asked questions'],
+    ['pt', 'En attente', 'Gerenciar assinatura', 'Perguntas frequentes'],
+  ])(
+    'names in %s the icon buttons of a subscriber whose subscription is %s: %s, %s',
+    async (languageCode, status, cardButton, faqButton) => {
+      await putUser({ name: 'Ana', roles: 'USER' });
+      const running = status === 'Actif';
+      await putSubscription(customer, 'sub-1', {
+        type: 'Mensuel',
+        status,
+        renewalDate: daysFromNow(running ? 10 : -1),
+      });
+      await paid();
+      const navigationRef = await openHome({ languageCode });
+      await screen.findByTestId('subscriber-view');
+
+      expect(screen.getByTestId('open-faq')).toHaveAccessibleName(faqButton);
+      const card = screen.getByTestId('subscription-card-open');
+      await waitFor(() => expect(card).toHaveAccessibleName(cardButton));
+      fireEvent.press(card);
+      expect(navigationRef.getCurrentRoute()?.name).toBe(
+        running ? '/libraryVideos' : '/subscription',
+      );
+    },
+  );
 
   it('stays on its progress indicator while nobody is signed in', async () => {
     await signOut(getAuth());
@@ -277,7 +307,11 @@ describe('HomePage news', () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     await openHome();
 
-    const link = await screen.findByText('📰 Find my books on Amazon');
+    // The newspaper is an icon, which every device draws, in front of the words.
+    const link = await screen.findByRole('link', { name: 'Find my books on Amazon' });
+    expect(link).toHaveTextContent(/^\W*Find my books on Amazon$/);
+    expect(within(link).getByTestId('author-store-icon')).toBeOnTheScreen();
+    expect(screen.queryByText(/📰/)).toBeNull();
     await act(async () => fireEvent.press(link));
     expect(consoleLog).toHaveBeenCalledWith('Impossible d’ouvrir l’URL Amazon.');
     expect(screen.getByTestId('bookshop-link')).toHaveTextContent(/Aussi à la librairie Orsell -/);

@@ -50,6 +50,7 @@ export function SubscriberView({
   const navigation = useNavigation();
   const messageBar = useMessageBar();
   const renewal = renewalDate ? formatDateTime(renewalDate) : '';
+  const running = subscription.found === 'running';
 
   return (
     <View testID="subscriber-view" style={styles.view}>
@@ -67,12 +68,9 @@ export function SubscriberView({
             <IconButton
               testID="subscription-card-open"
               icon="youtube-subscription"
-              onPress={() =>
-                openRoute(
-                  navigation,
-                  subscription.found === 'running' ? '/libraryVideos' : '/subscription',
-                )
-              }
+              // Named after where it leads.
+              accessibilityLabel={running ? s.see_videos : s.manege_subscb}
+              onPress={() => openRoute(navigation, running ? '/libraryVideos' : '/subscription')}
             />
           )}
         />
@@ -97,6 +95,7 @@ export function SubscriberView({
           testID="open-faq"
           mode="contained"
           icon="help-circle"
+          accessibilityLabel={s.faq_open}
           containerColor={palette.black}
           iconColor={palette.white}
           onPress={() => openScreen(navigation, 'FAQPage')}
@@ -153,14 +152,13 @@ export function BrandView({ renewalDate }: { renewalDate: Date | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  view: { gap: 12, paddingVertical: 16, alignSelf: 'stretch' },
+  view: { gap: spacing.md, paddingVertical: spacing.lg, alignSelf: 'stretch' },
   centred: { alignItems: 'center' },
-  // The texts and buttons keep the card's distance from the screen's edges; the strips of
-  // the showcase run to them.
+  // The texts and buttons keep the card's distance from the screen's edges, as the strips do.
   inset: { marginHorizontal: spacing.lg },
   card: { marginHorizontal: spacing.lg },
   subtitle: { lineHeight: 20 },
-  row: { flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   reminder: { color: appColors.danger, fontWeight: 'bold', textAlign: 'center' },
   logo: { height: 100, width: 100 },

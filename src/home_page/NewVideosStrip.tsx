@@ -10,7 +10,7 @@ import { openScreen } from '../navigation/openScreen';
 import { NetworkImage } from '../ui/NetworkImage';
 import * as videos from '../repositories/videos';
 import { loadOf } from '../query/loadOf';
-import { appColors } from '../theme/theme';
+import { appColors, spacing } from '../theme/theme';
 import { hasContent, LoadState } from '../ui/LoadState';
 import { videoCardOf, type VideoCard } from '../video_library/videoCard';
 
@@ -108,11 +108,12 @@ export function NewVideosStrip({ renewalDate }: { renewalDate: Date | undefined 
 }
 
 const styles = StyleSheet.create({
-  pending: { margin: 16 },
+  pending: { margin: spacing.lg },
   none: { textAlign: 'center' },
-  card: { margin: 8 },
+  // The card keeps the subscription card's distance from the screen's edges.
+  card: { marginHorizontal: spacing.lg },
   list: { height: 100 },
-  items: { gap: 8, paddingHorizontal: 8 },
+  items: { gap: spacing.sm, paddingHorizontal: spacing.lg },
   item: { width: 80 },
   thumbnail: { width: 80, height: 70 },
 });

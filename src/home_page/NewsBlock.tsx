@@ -10,13 +10,22 @@ import { promotionSettings } from './homeSettings';
 import { loadAnnouncementSlideshow } from './loadAnnouncementSlideshow';
 import { loadNewsImages } from './loadNewsImages';
 import { openExternalLink } from './openExternalLink';
-import { appColors } from '../theme/theme';
+import { appColors, spacing } from '../theme/theme';
 
 export const NO_NEWS_IMAGE = 'Aucune image d’actualité trouvée.';
 export const AUTHOR_STORE_TEXT = '📰 Encontre meus livros na Amazon';
 export const BOOKSHOP_TEXT = 'Aussi à la librairie Orsell - ';
 export const AUTHOR_STORE_NOT_OPENED = 'Impossible d’ouvrir l’URL Amazon.';
 export const BOOKSHOP_NOT_OPENED = 'Impossible d’ouvrir l’URL Orsell.';
+/** The store link's leading emoji, drawn as an icon: not every device has a font for it. */
+const NEWSPAPER = '📰';
+
+/** A text without its leading newspaper, and whether it had one. */
+function withoutNewspaper(text: string): { newspaper: boolean; words: string } {
+  return text.startsWith(NEWSPAPER)
+    ? { newspaper: true, words: text.slice(NEWSPAPER.length).trimStart() }
+    : { newspaper: false, words: text };
+}
 
 /** Without its chunk (the network failed), the block keeps its links and goes without slides. */
 const AnnouncementSlideshow = lazy<ComponentType<ComponentProps<typeof LoadedSlideshow>>>(() =>
@@ -40,20 +49,28 @@ function PromotionLinks() {
   const translated = useTranslatedTexts(sources);
   // Each text shows as written until its translation is back, and when that gives nothing.
   const [store, bookshop] = sources.map((source, index) => translated?.[index] || source);
+  const { newspaper, words } = withoutNewspaper(store);
 
   return (
     <View style={styles.links}>
       <Pressable
         testID="author-store-link"
         accessibilityRole="link"
+        accessibilityLabel={words}
+        style={styles.iconLink}
         onPress={() => void openOrLog(settings.authorStoreUrl, AUTHOR_STORE_NOT_OPENED)}
       >
-        <Text style={styles.storeLink}>{store}</Text>
+        {newspaper ? (
+          <View testID="author-store-icon">
+            <Icon source="newspaper-variant-outline" size={18} color={appColors.info} />
+          </View>
+        ) : null}
+        <Text style={styles.storeLink}>{words}</Text>
       </Pressable>
       <Pressable
         testID="bookshop-link"
         accessibilityRole="link"
-        style={styles.bookshop}
+        style={styles.iconLink}
         onPress={() => void openOrLog(settings.bookshopUrl, BOOKSHOP_NOT_OPENED)}
       >
         <Icon source="bookshelf" size={18} color={appColors.muted} />
@@ -90,10 +107,10 @@ export function NewsBlock() {
 }
 
 const styles = StyleSheet.create({
-  none: { margin: 16, color: appColors.muted, textAlign: 'center' },
-  block: { gap: 12, alignItems: 'center' },
-  links: { gap: 8, alignItems: 'center', paddingHorizontal: 16 },
+  none: { margin: spacing.lg, color: appColors.muted, textAlign: 'center' },
+  block: { gap: spacing.md, alignItems: 'center' },
+  links: { gap: spacing.sm, alignItems: 'center', paddingHorizontal: spacing.lg },
   storeLink: { color: appColors.info, fontWeight: 'bold', textDecorationLine: 'underline' },
-  bookshop: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconLink: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   bookshopLink: { textDecorationLine: 'underline' },
 });

@@ -6,7 +6,7 @@ import { reminderText, useRenewalNotifications } from '../abonnement/useRenewalN
 import { useRenewalReminder } from '../abonnement/useRenewalReminder';
 import { useS } from '../l10n/CatalogueProvider';
 import { openRoute } from '../navigation/openRoute';
-import { appColors, palette } from '../theme/theme';
+import { appColors, palette, spacing } from '../theme/theme';
 
 /**
  * The top of the home page in the last week of a running subscription: the subscription does
@@ -40,9 +40,9 @@ export function RenewalBanner() {
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: appColors.warning,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 8,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -23,6 +23,7 @@ import { PublicBottomBar } from './PublicBottomBar';
 import { registerAccount } from './registerAccount';
 
 const APP_NAME = 'Korvella-Videos';
+// The fields' labels are these English words in every interface language.
 const EMAIL_LABEL = 'Email';
 const PASSWORD_LABEL = 'Password';
 const CONFIRMATION_LABEL = 'Confirm Password';

@@ -149,10 +149,21 @@ describe('VideoDetailPage editing', () => {
     expect(screen.getByTestId('category-field-value')).toHaveTextContent('Numérologie');
   });
 
+  it.each([
+    ['a file', 'memory://files/videos%2Fb.mp4', false],
+    ['no file', undefined, true],
+  ])('names its play button and states whether it plays: %s', async (_case, url, disabled) => {
+    const id = await putVideo({ url });
+    await openDetail(id);
+    const play = screen.getByRole('button', { name: 'Play' });
+    expect(play).toBe(screen.getByTestId('play-video'));
+    expect(play.props.accessibilityState).toEqual(expect.objectContaining({ disabled }));
+  });
+
   it('opens the player on the video file', async () => {
     const id = await putVideo({ url: 'memory://files/videos%2Fb.mp4' });
     const navigationRef = await openDetail(id);
-    fireEvent.press(screen.getByTestId('play-video'));
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
 
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('VideoPlayerPage'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id });

@@ -243,6 +243,7 @@ function VideoDetailForm({ videoId, video }: { videoId: string; video: DocumentD
         <IconButton
           testID="play-video"
           icon="play-circle"
+          accessibilityLabel={s.play}
           size={96}
           iconColor={palette.green}
           style={styles.play}

@@ -114,6 +114,7 @@ export function VideoLibraryPage() {
       <View style={styles.grid}>
         <VideoList category={category} />
       </View>
+      {/* The library's bar reads these English words in every interface language. */}
       <AccountBottomBar
         testID="library-bottom-bar"
         labels={{ home: 'Home', profile: 'Profile', logout: 'Logout' }}

@@ -1,4 +1,5 @@
 import { act, render, screen } from '../../../test/render';
+import { setCurrentLanguageName } from '../../l10n/generated/currentLanguage';
 import { initLocalPaymentSheet, presentLocalPaymentSheet } from './localSheetHosts';
 import type { PaymentSheetResult } from './paymentSheetTypes';
 import { formatCardNumber, formatExpiry, LocalPaymentSheetHost } from './LocalPaymentSheet';
@@ -27,16 +28,46 @@ describe('our payment sheet', () => {
     expect(formatExpiry(typed)).toBe(shown);
   });
 
-  it('refuses a client secret that is not an intent of ours', async () => {
-    expect(await initLocalPaymentSheet({ ...setup, clientSecret: 'seti_123' })).toEqual({
-      error: { code: 'Failed', message: 'Invalid Payment Intent client secret: seti_123' },
-    });
-  });
+  describe.each([
+    [
+      'en_US',
+      'This payment cannot be taken: its reference is not valid.',
+      'The payment form cannot be shown here.',
+      'The payment form was not prepared. Please try again.',
+    ],
+    [
+      'fr',
+      "Ce paiement ne peut pas être effectué : sa référence n'est pas valide.",
+      "Le formulaire de paiement ne peut pas s'afficher ici.",
+      "Le formulaire de paiement n'a pas été préparé. Veuillez réessayer.",
+    ],
+    [
+      'pt',
+      'Este pagamento não pode ser feito: a sua referência não é válida.',
+      'O formulário de pagamento não pode ser exibido aqui.',
+      'O formulário de pagamento não foi preparado. Tente novamente.',
+    ],
+  ])('set up in %s', (language, invalid, notShown, notPrepared) => {
+    beforeEach(() => setCurrentLanguageName(language));
+    afterEach(() => setCurrentLanguageName('en_US'));
 
-  it('fails rather than waiting when no host can show it', async () => {
-    await initLocalPaymentSheet(setup);
-    expect(await presentLocalPaymentSheet()).toEqual({
-      error: { code: 'Failed', message: 'The payment sheet cannot be shown here.' },
+    it('refuses a client secret that is not an intent of ours, without showing it', async () => {
+      expect(await initLocalPaymentSheet({ ...setup, clientSecret: 'seti_123' })).toEqual({
+        error: { code: 'Failed', message: invalid },
+      });
+    });
+
+    it('fails rather than waiting when no host can show it', async () => {
+      await initLocalPaymentSheet(setup);
+      expect(await presentLocalPaymentSheet()).toEqual({
+        error: { code: 'Failed', message: notShown },
+      });
+    });
+
+    it('fails when shown without being set up', async () => {
+      expect(await presentLocalPaymentSheet()).toEqual({
+        error: { code: 'Failed', message: notPrepared },
+      });
     });
   });
 

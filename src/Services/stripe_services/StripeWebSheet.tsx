@@ -6,8 +6,8 @@ import { type CSSProperties, type FormEvent, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { getCurrentLanguageName } from '../../l10n/generated/currentLanguage';
-import { S } from '../../l10n/generated/S';
 import { payButtonText } from './cardTexts';
+import { sheetCatalogue } from './sheetCatalogue';
 import {
   canceled,
   failed,
@@ -15,15 +15,6 @@ import {
   type PaymentSheetSetup,
 } from './paymentSheetTypes';
 import { paymentSheetColors } from '../../theme/theme';
-
-/**
- * The catalogue of the interface language: the sheet is drawn in a root of its own, outside
- * the screens' catalogue provider.
- */
-function catalogue(): S {
-  const [languageCode, countryCode] = getCurrentLanguageName().split('_');
-  return S.loadNow({ languageCode, countryCode });
-}
 
 /** Stripe's locale for the interface's language ("fr", "pt_BR" → "fr", "pt"). */
 export function stripeLocale(): StripeElementLocale {
@@ -37,7 +28,7 @@ interface SheetProps {
 
 /** The card form inside the provider's elements, and the button that confirms the intent. */
 function PaymentForm({ setup, onFinish }: SheetProps) {
-  const s = catalogue();
+  const s = sheetCatalogue();
   const stripe = useStripe();
   const elements = useElements();
   const [paying, setPaying] = useState(false);
@@ -94,7 +85,7 @@ function StripeWebSheet({ stripe, setup, onFinish }: SheetProps & { stripe: Stri
           <strong>{setup.merchantDisplayName}</strong>
           <button
             type="button"
-            aria-label={catalogue().card_close}
+            aria-label={sheetCatalogue().card_close}
             data-testid="stripe-sheet-close"
             onClick={() => onFinish(canceled())}
             style={styles.close}
@@ -124,7 +115,7 @@ export async function presentStripeWebSheet(
   setup: PaymentSheetSetup,
 ): Promise<PaymentSheetResult> {
   const stripe = await loadStripe(publishableKey).catch(() => null);
-  if (!stripe) return failed(catalogue().card_not_loaded);
+  if (!stripe) return failed(sheetCatalogue().card_not_loaded);
   return new Promise((resolve) => {
     const container = document.createElement('div');
     document.body.appendChild(container);

@@ -1,4 +1,5 @@
 import { failed, type PaymentSheetResult, type PaymentSheetSetup } from './paymentSheetTypes';
+import { sheetCatalogue } from './sheetCatalogue';
 
 /** Shows our own sheet for one payment and resolves when the user paid or closed it. */
 export type LocalSheetPresenter = (setup: PaymentSheetSetup) => Promise<PaymentSheetResult>;
@@ -23,17 +24,16 @@ export function intentIdOf(clientSecret: string): string | null {
 }
 
 export async function initLocalPaymentSheet(setup: PaymentSheetSetup): Promise<PaymentSheetResult> {
-  if (!intentIdOf(setup.clientSecret)) {
-    return failed('Invalid Payment Intent client secret: ' + setup.clientSecret);
-  }
+  // The secret is not shown: it is the user's hold on the payment.
+  if (!intentIdOf(setup.clientSecret)) return failed(sheetCatalogue().card_invalid_intent);
   prepared = setup;
   return {};
 }
 
 export async function presentLocalPaymentSheet(): Promise<PaymentSheetResult> {
   const setup = prepared;
-  if (!setup) return failed('The payment sheet has not been initialised.');
+  if (!setup) return failed(sheetCatalogue().card_not_prepared);
   prepared = null;
   const host = hosts[hosts.length - 1];
-  return host ? host(setup) : failed('The payment sheet cannot be shown here.');
+  return host ? host(setup) : failed(sheetCatalogue().card_not_shown);
 }

@@ -165,11 +165,18 @@ describe('the web payment sheet with a publishable key', () => {
     expect(byTestId('stripe-sheet')).toBeNull();
   });
 
-  it('refuses a client secret that is none, before anything is shown', async () => {
-    expect(await initPaymentSheet({ ...SETUP, clientSecret: 'nonsense' })).toEqual({
-      error: { code: 'Failed', message: 'Invalid Payment Intent client secret: nonsense' },
-    });
-  });
+  it.each([
+    ['fr', "Ce paiement ne peut pas être effectué : sa référence n'est pas valide."],
+    ['en_US', 'This payment cannot be taken: its reference is not valid.'],
+  ])(
+    'refuses in %s a client secret that is none, before anything is shown, without showing it',
+    async (language, message) => {
+      setCurrentLanguageName(language);
+      expect(await initPaymentSheet({ ...SETUP, clientSecret: 'nonsense' })).toEqual({
+        error: { code: 'Failed', message },
+      });
+    },
+  );
 });
 
 describe('the web payment sheet without a publishable key', () => {
@@ -178,7 +185,7 @@ describe('the web payment sheet without a publishable key', () => {
     expect(await initPaymentSheet(SETUP)).toEqual({});
     // No host of our own sheet is drawn in this test: it says so rather than wait.
     expect(await presentPaymentSheet()).toEqual({
-      error: { code: 'Failed', message: 'The payment sheet cannot be shown here.' },
+      error: { code: 'Failed', message: "Le formulaire de paiement ne peut pas s'afficher ici." },
     });
     expect(load).not.toHaveBeenCalled();
   });

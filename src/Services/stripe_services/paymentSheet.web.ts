@@ -1,5 +1,6 @@
 import { initLocalPaymentSheet, intentIdOf, presentLocalPaymentSheet } from './localSheetHosts';
 import { failed, type PaymentSheetResult, type PaymentSheetSetup } from './paymentSheetTypes';
+import { sheetCatalogue } from './sheetCatalogue';
 import { presentStripeWebSheet } from './StripeWebSheet';
 
 /**
@@ -16,9 +17,7 @@ export async function configurePaymentSheet(key: string): Promise<void> {
 
 export async function initPaymentSheet(setup: PaymentSheetSetup): Promise<PaymentSheetResult> {
   if (!publishableKey) return initLocalPaymentSheet(setup);
-  if (!intentIdOf(setup.clientSecret)) {
-    return failed('Invalid Payment Intent client secret: ' + setup.clientSecret);
-  }
+  if (!intentIdOf(setup.clientSecret)) return failed(sheetCatalogue().card_invalid_intent);
   prepared = setup;
   return {};
 }
@@ -26,7 +25,7 @@ export async function initPaymentSheet(setup: PaymentSheetSetup): Promise<Paymen
 export async function presentPaymentSheet(): Promise<PaymentSheetResult> {
   if (!publishableKey) return presentLocalPaymentSheet();
   const setup = prepared;
-  if (!setup) return failed('The payment sheet has not been initialised.');
+  if (!setup) return failed(sheetCatalogue().card_not_prepared);
   prepared = null;
   return presentStripeWebSheet(publishableKey, setup);
 }

@@ -13,7 +13,7 @@ describe('message tables', () => {
   const englishKeys = Object.keys(messages_en);
 
   it('lists the English keys in code-point order, capitals first', () => {
-    expect(englishKeys).toHaveLength(152);
+    expect(englishKeys).toHaveLength(158);
     expect(englishKeys.slice(0, 2)).toEqual(['Description', 'SigInGoogle']);
     expect([...englishKeys].sort()).toEqual(englishKeys);
   });
