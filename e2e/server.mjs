@@ -60,8 +60,9 @@ export async function withFreshServer(work) {
   try {
     if (!existsSync(join(distDir, 'index.html'))) await buildWeb();
     // The journeys follow reset links from /outbox, which only this machine may read. They
-    // all come from one address and sign the demo accounts in again and again: the per-address
-    // and per-account limits are raised above what they ask for (the limits have their own tests).
+    // all come from one address, keep every page they open (each with its live socket) until
+    // their file ends, and sign the demo accounts in again and again: the per-address and
+    // per-account limits are raised above what they ask for (the limits have their own tests).
     const { child, started } = spawnServer(dataDir, {
       args: process.env.E2E_DEMO === '0' ? ['--no-demo'] : [],
       env: {
@@ -70,6 +71,7 @@ export async function withFreshServer(work) {
         SIGN_UP_LIMIT_PER_IP: '1000/1m',
         SIGN_IN_LIMIT_PER_IP: '1000/1m',
         SIGN_IN_LIMIT_PER_ACCOUNT: '1000/10m',
+        LIVE_MAX_SOCKETS_PER_ADDRESS: '1000',
       },
     });
     const url = await started;

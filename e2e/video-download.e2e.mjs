@@ -26,6 +26,8 @@ for (const origin of [new URL(baseUrl).origin, otherName(baseUrl)]) {
     assert.ok(video.data.url.startsWith(`${new URL(baseUrl).origin}/api/files/`), video.data.url);
     const id = video.path.split('/').pop();
     const page = await openSignedIn(browser, `/VideoPlayerPage?id=${id}`, session, PHONE, origin);
+    // The download saves the video the page has read: it is pressed once the video answered.
+    await page.getByTestId('video-title').getByText(video.data.title, { exact: true }).waitFor();
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
