@@ -118,7 +118,7 @@ test('the player’s like and favourite buttons read out their names and whether
     );
     await page.getByRole('button', { name: language.comments, exact: true }).waitFor();
     // The toggles act on the video's document: they are pressed once it has answered.
-    await page.getByTestId('video-title').getByText(PLAYED_TITLE, { exact: true }).waitFor();
+    await page.getByTestId('video-title').filter({ hasText: PLAYED_TITLE }).waitFor();
     for (const name of [language.like, language.favourite]) {
       const toggle = page.getByRole('button', { name, exact: true });
       const wasOn = await toggle.getAttribute('aria-pressed');

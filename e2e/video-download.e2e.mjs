@@ -27,7 +27,7 @@ for (const origin of [new URL(baseUrl).origin, otherName(baseUrl)]) {
     const id = video.path.split('/').pop();
     const page = await openSignedIn(browser, `/VideoPlayerPage?id=${id}`, session, PHONE, origin);
     // The download saves the video the page has read: it is pressed once the video answered.
-    await page.getByTestId('video-title').getByText(video.data.title, { exact: true }).waitFor();
+    await page.getByTestId('video-title').filter({ hasText: video.data.title }).waitFor();
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
