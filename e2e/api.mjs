@@ -33,8 +33,8 @@ export const DEMO_ADMIN = {
 };
 
 /** Signs in through the API and gives the session, whose `idToken` authorises later calls. */
-export function signIn({ email, password }) {
-  return call('/api/auth/signIn', { email, password });
+export async function signIn({ email, password }) {
+  return { ...(await call('/api/auth/signIn', { email, password })), email, password };
 }
 
 /** A document id as the store generates them: 20 letters and digits. */
@@ -120,16 +120,18 @@ export async function openSignedIn(
   contextOptions,
   origin = new URL(baseUrl).origin,
 ) {
+  // Each page signs in on its own: pages sharing one refresh token would each rotate it, and
+  // the server ends a session whose replaced token comes back more than 60 s later, which a
+  // loaded machine reaches between two pages of one journey.
+  const own = session.password
+    ? await signIn({ email: session.email, password: session.password })
+    : session;
   const page = await browser.open(new URL('/', origin).href, contextOptions);
   await page.evaluate(
     ([key, stored]) => localStorage.setItem(key, stored),
     [
       `backend.local.session:${origin}`,
-      JSON.stringify({
-        uid: session.uid,
-        email: session.email,
-        refreshToken: session.refreshToken,
-      }),
+      JSON.stringify({ uid: own.uid, email: session.email, refreshToken: own.refreshToken }),
     ],
   );
   await page.goto(new URL(path, origin).href);
