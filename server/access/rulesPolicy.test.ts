@@ -994,7 +994,12 @@ const CASES: readonly Case[] = [
   {
     row: 'support_chat update: the time of the latest answer set by the client',
     who: [],
-    ask: (u) => commit(merge(`support_chat/${u.customer}`, { lastAnswerTime: Timestamp.now() })),
+    ask: (u) =>
+      commit(
+        merge(`support_chat/${u.customer}`, {
+          lastAnswerTime: Timestamp.fromMillis(Date.now() - 60_000),
+        }),
+      ),
   },
   {
     row: "support_chat update: the administrator changing the customer's summary",
