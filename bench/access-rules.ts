@@ -1,6 +1,7 @@
 // What the access rules cost each request on the local server: decisions per second of
 // `rulesPolicy` for the app's most frequent writes and reads, over a store of 2,000 videos
 // and 1,000 users. Run: npx tsx bench/access-rules.ts [rounds]
+import { numberArgument } from './support/benchServer';
 import { storedView } from '../server/access/accessPolicy';
 import { rulesPolicy } from '../server/access/rulesPolicy';
 import { authorizeWrites } from '../server/documents/documentService';
@@ -9,7 +10,7 @@ import type { Write } from '../shared/port/drivers';
 import { arrayUnion, serverTimestamp } from '../shared/port/FieldValue';
 import { Timestamp } from '../shared/port/Timestamp';
 
-const rounds = Number(process.argv[2] ?? 20_000);
+const rounds = numberArgument(0, 20_000);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const policy = rulesPolicy();
 const engine = new DocumentEngine();

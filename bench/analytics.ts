@@ -25,15 +25,15 @@ import {
   type DocumentData,
 } from '../src/backend';
 import { fetchAuthorAnalytics } from '../src/AdminAnalyticsPage/fetchAuthorAnalytics';
-import { machineLine, summary } from './support/benchServer';
+import { machineLine, summary, numberArgument } from './support/benchServer';
 import { startDelayingProxy } from './support/delayingProxy';
 import { newDataFolder, startServerAsRun } from './support/serverAsRun';
 import { signedInAdministrator } from './support/signedInAdministrator';
 
-const subscribers = Number(process.argv[2] ?? 1000);
-const videosEach = Number(process.argv[3] ?? 100);
-const runs = Number(process.argv[4] ?? 5);
-const latencyMillis = Number(process.argv[5] ?? 20);
+const subscribers = numberArgument(0, 1000);
+const videosEach = numberArgument(1, 100);
+const runs = numberArgument(2, 5);
+const latencyMillis = numberArgument(3, 20);
 /** The server takes at most 500 writes in one commit. */
 const WRITES_PER_COMMIT = 500;
 const VIDEOS = 300;

@@ -8,10 +8,17 @@
 // (Fastify, file streams, loopback), not the disk's.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { http, machineLine, now, startBenchServer, summary } from './support/benchServer';
+import {
+  http,
+  machineLine,
+  now,
+  startBenchServer,
+  summary,
+  numberArgument,
+} from './support/benchServer';
 
 const MIB = 1024 * 1024;
-const SIZE = Number(process.argv[2] ?? 50) * MIB;
+const SIZE = numberArgument(0, 50) * MIB;
 const CHUNK = MIB;
 const PASSES = 3;
 const SEEKS = 100;

@@ -18,10 +18,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { machineLine, startBenchServer, type BenchServer } from './support/benchServer';
+import {
+  machineLine,
+  startBenchServer,
+  type BenchServer,
+  numberArgument,
+} from './support/benchServer';
 import { makeSubscribedCustomer, seedLibrary, type SeededLibrary } from './support/seedLibrary';
 
-const VIDEOS = Number(process.argv[2] ?? 2000);
+const VIDEOS = numberArgument(0, 2000);
 const COLD_RUNS = 3;
 const DISTINCT_PICTURES = 20;
 const VIEWPORT = { width: 412, height: 915 };

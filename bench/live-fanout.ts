@@ -15,13 +15,21 @@
 import { availableParallelism } from 'node:os';
 
 import type { WireQuery, WireWrite } from '../shared/wire/protocol';
-import { machineLine, now, percentile, startBenchServer, summary } from './support/benchServer';
+import {
+  machineLine,
+  now,
+  percentile,
+  startBenchServer,
+  summary,
+  numberArgument,
+  positionalArguments,
+} from './support/benchServer';
 import { peerFirestore, startFirestorePeer } from './support/firestorePeer';
 import { type ClientRecord, type LiveClients, openLiveClients } from './support/liveClients';
 
-const CLIENTS = Number(process.argv[2] ?? 200);
-const WRITES = Number(process.argv[3] ?? 200);
-const MODE = process.argv[4] === 'different' ? 'different' : 'same';
+const CLIENTS = numberArgument(0, 200);
+const WRITES = numberArgument(1, 200);
+const MODE = positionalArguments()[2] === 'different' ? 'different' : 'same';
 const WITH_PEER = !process.argv.includes('--no-peer');
 /** Documents in the results besides the one written: what a screen's list holds. */
 const OTHER_DOCUMENTS = 20;

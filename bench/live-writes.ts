@@ -12,12 +12,19 @@
 import { availableParallelism } from 'node:os';
 
 import type { WireQuery, WireWrite } from '../shared/wire/protocol';
-import { machineLine, now, percentile, startBenchServer, summary } from './support/benchServer';
+import {
+  machineLine,
+  now,
+  percentile,
+  startBenchServer,
+  summary,
+  numberArgument,
+} from './support/benchServer';
 import { peerFirestore, peerQuery, startFirestorePeer } from './support/firestorePeer';
 import { type ClientRecord, type LiveClients, openLiveClients } from './support/liveClients';
 
-const SECONDS = Number(process.argv[2] ?? 10);
-const WRITERS = Number(process.argv[3] ?? 32);
+const SECONDS = numberArgument(0, 10);
+const WRITERS = numberArgument(1, 32);
 const WITH_PEER = !process.argv.includes('--no-peer');
 const WARM_UP_SECONDS = 3;
 const DOCUMENTS = 1000;

@@ -3,6 +3,7 @@
 // each commit a batch of two documents, first one at a time (one flush each), then with 32 in
 // flight, which the engine writes in groups (one flush a group).
 // Run: npx tsx bench/sqlite-sync.ts [commits]
+import { numberArgument } from './support/benchServer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { documentWriter } from '../server/database/documentWriter';
 import { openDatabase, type SyncMode } from '../server/database/openDatabase';
 import { DocumentEngine } from '../shared/engine/DocumentEngine';
 
-const commits = Number(process.argv[2] ?? 2000);
+const commits = numberArgument(0, 2000);
 const IN_FLIGHT = 32;
 
 async function measure(mode: SyncMode, inFlight: number) {

@@ -22,14 +22,14 @@ import {
   fetchSubscriptions,
   SUBSCRIPTIONS_IN_FLIGHT,
 } from '../src/AdminSubscriptionPage/fetchSubscriptions';
-import { machineLine, summary } from './support/benchServer';
+import { machineLine, summary, numberArgument } from './support/benchServer';
 import { startDelayingProxy } from './support/delayingProxy';
 import { newDataFolder, startServerAsRun, type DataFolder } from './support/serverAsRun';
 import { signedInAdministrator } from './support/signedInAdministrator';
 
-const customers = Number(process.argv[2] ?? 1000);
-const loads = Number(process.argv[3] ?? 7);
-const latencyMillis = Number(process.argv[4] ?? 20);
+const customers = numberArgument(0, 1000);
+const loads = numberArgument(1, 7);
+const latencyMillis = numberArgument(2, 20);
 /** The server takes at most 500 writes in one commit. */
 const WRITES_PER_COMMIT = 500;
 const DAY_MS = 24 * 60 * 60 * 1000;

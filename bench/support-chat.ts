@@ -17,7 +17,7 @@ import { serverTimestamp } from '../shared/port/FieldValue';
 import { autoId } from '../shared/port/paths';
 import { normalizeWriteData } from '../shared/port/values';
 import { encodeWrite, type SessionBody, type WireWrite } from '../shared/wire/protocol';
-import { machineLine, now, postJson, sleep, summary } from './support/benchServer';
+import { machineLine, now, postJson, sleep, summary, numberArgument } from './support/benchServer';
 import { openConsolePage, type Arrival } from './support/consolePage';
 import {
   DEMO_ADMIN_EMAIL,
@@ -26,9 +26,9 @@ import {
   startServerAsRun,
 } from './support/serverAsRun';
 
-const customers = Number(process.argv[2] ?? 100);
-const messagesEach = Number(process.argv[3] ?? 20);
-const pauseMillis = Number(process.argv[4] ?? 0);
+const customers = numberArgument(0, 100);
+const messagesEach = numberArgument(1, 20);
+const pauseMillis = numberArgument(2, 0);
 /** An arrival the console has not shown after this long fails the run. */
 const SHOWN_MILLIS = 30_000;
 

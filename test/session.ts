@@ -37,13 +37,21 @@ export function installCountingBackend(): CountingBackend {
   return { backend, readsOf: (path) => reads.get(path) ?? 0 };
 }
 
-/** Makes the session's listener on user documents never answer: its role stays unknown. */
-export function holdUserDocuments(): void {
+/**
+ * Makes the session's listener on user documents hold its answer: the role stays unknown until
+ * the returned function lets the held listeners through to the store.
+ */
+export function holdUserDocuments(): () => void {
   const { driver } = getFirestore();
   const listen = driver.listenDocument.bind(driver);
-  jest
-    .spyOn(driver, 'listenDocument')
-    .mockImplementation((path, observer) =>
-      path.startsWith(`${USERS}/`) ? () => {} : listen(path, observer),
-    );
+  const held: { path: string; observer: Parameters<typeof listen>[1]; stop?: () => void }[] = [];
+  jest.spyOn(driver, 'listenDocument').mockImplementation((path, observer) => {
+    if (!path.startsWith(`${USERS}/`)) return listen(path, observer);
+    const entry: (typeof held)[number] = { path, observer };
+    held.push(entry);
+    return () => entry.stop?.();
+  });
+  return () => {
+    for (const entry of held.splice(0)) entry.stop = listen(entry.path, entry.observer);
+  };
 }

@@ -175,6 +175,24 @@ export function summary(samples: readonly number[]): string {
   );
 }
 
+/** The command line's arguments other than flags such as `--no-peer`. */
+export const positionalArguments = () =>
+  process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+
+/**
+ * The `index`th positional argument of the command line as a number of zero or more, flags such as
+ * `--no-peer` left out, so that a flag never stands in for a figure.
+ */
+export function numberArgument(index: number, fallback: number): number {
+  const given = positionalArguments()[index];
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`argument ${index + 1} must be a number of zero or more, not "${given}"`);
+  }
+  return value;
+}
+
 export const sleep = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 
 /** The line each benchmark starts with: what it ran on, and how busy the machine was. */

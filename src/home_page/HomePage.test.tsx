@@ -12,6 +12,7 @@ import {
 import { openRoute } from '../navigation/openRoute';
 import { act, fireEvent, screen, waitFor, within } from '../../test/render';
 import { historyOf, renderStack } from '../../test/screenStack';
+import { holdUserDocuments } from '../../test/session';
 import { putAnnouncement, putNewsImage, putVideo } from '../../test/catalogue';
 import {
   daysFromNow,
@@ -170,6 +171,17 @@ describe('HomePage bottom bar', () => {
 
     fireEvent.press(screen.getByTestId('home-bottom-bar-videos'));
     expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+  });
+
+  it('takes a tap made while the role is still read to the library once it is known', async () => {
+    await putUser({ roles: 'ADMIN' });
+    const release = holdUserDocuments();
+    const navigationRef = await openHome();
+    fireEvent.press(screen.getByTestId('home-bottom-bar-videos'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+
+    await act(async () => release());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/libraryVideos'));
   });
 
   it('logs out to the sign-in screen alone in the history', async () => {

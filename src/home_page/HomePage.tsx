@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -39,17 +39,26 @@ export function HomePage() {
   // The renewal is shown for every subscription whose case is decided.
   const renewalDate = subscription.found === 'undecided' ? undefined : subscription.renewalDate;
   const [selectedItem, setSelectedItem] = useState(0);
+  // A tap on the library item made while the session is still read is carried out once it is
+  // known: deciding it before would send an administrator or a subscriber to the plans.
+  const libraryAsked = useRef(false);
 
   const role = sessionRole(session);
   // The progress indicator stays until the session knows the role (for good, signed out).
   const loading = session.state !== 'signedIn';
 
+  const libraryOrPlans = isAdministrator(role) || running ? '/libraryVideos' : '/subscription';
+  useEffect(() => {
+    if (!libraryAsked.current || loading) return;
+    libraryAsked.current = false;
+    openRoute(navigation, libraryOrPlans);
+  }, [loading, libraryOrPlans, navigation]);
+
   function onItemTapped(index: number) {
     setSelectedItem(index);
-    if (index === 0) {
-      const mayWatch = isAdministrator(role) || running;
-      openRoute(navigation, mayWatch ? '/libraryVideos' : '/subscription');
-    } else if (index === 1) openRoute(navigation, '/profile');
+    if (index === 0 && loading) libraryAsked.current = true;
+    else if (index === 0) openRoute(navigation, libraryOrPlans);
+    else if (index === 1) openRoute(navigation, '/profile');
     else void logout(navigation);
   }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -83,7 +83,14 @@ export function VideoLibraryPage() {
   useLapseMark(subscription);
 
   const [category, setCategory] = useState('');
-  const [search, setSearch] = useState<VideoSearchDelegate | null>(null);
+  const [searching, setSearching] = useState(false);
+  // The search follows the role: opened before the session is read, it widens to every video
+  // once an administrator is known.
+  const scope = isAdministrator(role) ? 'every' : 'active';
+  const search = useMemo(
+    () => (searching ? new VideoSearchDelegate(scope) : null),
+    [searching, scope],
+  );
 
   return (
     <View
@@ -100,9 +107,7 @@ export function VideoLibraryPage() {
           icon="magnify"
           color={palette.white}
           accessibilityLabel={searchFieldLabel()}
-          onPress={() =>
-            setSearch(new VideoSearchDelegate(isAdministrator(role) ? 'every' : 'active'))
-          }
+          onPress={() => setSearching(true)}
         />
         <GenericAppBarMenu
           role={role}
@@ -120,7 +125,7 @@ export function VideoLibraryPage() {
         labels={{ home: 'Home', profile: 'Profile', logout: 'Logout' }}
       />
       {search ? (
-        <SearchScreen testID="video-search" delegate={search} onClose={() => setSearch(null)} />
+        <SearchScreen testID="video-search" delegate={search} onClose={() => setSearching(false)} />
       ) : null}
     </View>
   );

@@ -3,6 +3,7 @@ import { openRoute } from '../navigation/openRoute';
 import type { SearchScope } from '../repositories/videos';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { renderStack } from '../../test/screenStack';
+import { holdUserDocuments } from '../../test/session';
 import { putVideo } from '../../test/catalogue';
 import { refuseNextListen, signedInCustomer, type Customer } from '../../test/subscriptions';
 import { translate } from '../../test/translation';
@@ -117,6 +118,18 @@ describe('VideoSearchDelegate', () => {
     await signInAs('ADMIN');
     await openSearch();
     await type('respi');
+    expect(resultIds()).toEqual(['breath', 'retired']);
+  });
+
+  it('widens to every video when an administrator is known after the search opened', async () => {
+    await signInAs('ADMIN');
+    const release = holdUserDocuments();
+    await openSearch();
+    await type('respi');
+    expect(resultIds()).toEqual(['breath']);
+
+    await act(async () => release());
+    await act(async () => jest.advanceTimersByTimeAsync(0));
     expect(resultIds()).toEqual(['breath', 'retired']);
   });
 
