@@ -1,12 +1,18 @@
 // How long the administrators' subscription dashboard takes to load: 1,000 customers, each
 // with a user document, a subscription and its payments, seeded into a fresh local server
 // (with the access rules off: only the payment endpoint writes subscriptions), which then runs
-// as users run it, rules on; then the app's own fetchSubscriptions, through the app's local
-// back end signed in as the demo administrator, as the screen runs it when it opens (no
-// filter), timed from the call to its result over several loads. Once on localhost, once
-// through a proxy on loopback that holds every request for a latency in milliseconds: a
-// phone's round trip. For comparison, the same reads made for all subscriptions at once.
-// Run: npx tsx bench/subscription-dashboard.ts [customers] [loads] [latency]
+// as users run it, rules on. Timed over several loads, once on localhost, once through a proxy
+// on loopback that holds every request for a latency in milliseconds (a phone's round trip):
+// - in Node, the app's own fetchSubscriptions through the app's local back end signed in as
+//   the demo administrator, as the screen runs it when it opens (no filter), from the call to
+//   its result; for comparison, the reads of each subscription's user document and payments
+//   one by one, all at once (what the dashboard read before the collection-group query);
+// - in Debian's Chromium (CHROMIUM_PATH, default /usr/bin/chromium), the dashboard opened in
+//   the web app, which keeps the browser's 6 connections to a server: what the user waits for.
+// The web app is exported into dist/ first when it is missing or --build is given.
+// Run: npx tsx bench/subscription-dashboard.ts [customers] [loads] [latency] [--build]
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
   collection,
@@ -18,13 +24,17 @@ import {
   writeBatch,
   type DocumentData,
 } from '../src/backend';
-import {
-  fetchSubscriptions,
-  SUBSCRIPTIONS_IN_FLIGHT,
-} from '../src/AdminSubscriptionPage/fetchSubscriptions';
-import { machineLine, summary, numberArgument } from './support/benchServer';
+import { buildWeb, distDir } from '../scripts/build-web.mjs';
+import { fetchSubscriptions } from '../src/AdminSubscriptionPage/fetchSubscriptions';
+import { machineLine, numberArgument } from './support/benchServer';
+import { dashboardInBrowser } from './support/dashboardInBrowser';
 import { startDelayingProxy } from './support/delayingProxy';
-import { newDataFolder, startServerAsRun, type DataFolder } from './support/serverAsRun';
+import {
+  DEMO_ADMIN_EMAIL,
+  newDataFolder,
+  startServerAsRun,
+  type DataFolder,
+} from './support/serverAsRun';
 import { signedInAdministrator } from './support/signedInAdministrator';
 
 const customers = numberArgument(0, 1000);
@@ -93,8 +103,8 @@ async function seed(count: number): Promise<Seeded> {
   return { payments: writes.length - 2 * count };
 }
 
-/** The dashboard's two further reads per subscription, all in flight at once. */
-async function readAllAtOnce(): Promise<number> {
+/** Each subscription's user document and payments read one by one, all at once. */
+async function readOneByOneAtOnce(): Promise<number> {
   const subscriptions = await getDocs(collection(getFirestore(), 'subscriptions'));
   const totals = await Promise.all(
     subscriptions.docs.map(async (subscription) => {
@@ -108,38 +118,73 @@ async function readAllAtOnce(): Promise<number> {
   return totals.length;
 }
 
+/** Counts the HTTP requests this process makes while `run` runs. */
+async function requestsOf(run: () => Promise<unknown>): Promise<number> {
+  const fetchAsBefore = globalThis.fetch;
+  let requests = 0;
+  globalThis.fetch = (...args) => {
+    requests += 1;
+    return fetchAsBefore(...args);
+  };
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = fetchAsBefore;
+  }
+  return requests;
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
 }
 
-/** The dashboard's loads, and the same reads all at once, through the back end on `url`. */
+const min = (values: readonly number[]) => Math.min(...values);
+const max = (values: readonly number[]) => Math.max(...values);
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const seconds = (millis: number) => `${(millis / 1000).toFixed(2)} s`;
+const spread = (values: readonly number[]) =>
+  `min ${seconds(min(values))}  median ${seconds(median(values))}  max ${seconds(max(values))}` +
+  `  (n = ${values.length})`;
+
+/** The dashboard's loads in Node, and the reads one by one all at once, through `url`. */
 async function measure(label: string, url: string, folder: DataFolder) {
   const admin = await signedInAdministrator(url, folder);
   try {
     // The first load warms the server's statement caches and the connections.
-    const first = await fetchSubscriptions(admin.uid);
-    if (first.rows.length !== customers) {
-      throw new Error(`The dashboard listed ${first.rows.length} of ${customers} subscriptions`);
+    let listed = 0;
+    const requests = await requestsOf(async () => {
+      listed = (await fetchSubscriptions(admin.uid)).rows.length;
+    });
+    if (listed !== customers) {
+      throw new Error(`The dashboard listed ${listed} of ${customers} subscriptions`);
     }
     const dashboard: number[] = [];
     for (let run = 0; run < loads; run++)
       dashboard.push(await timed(() => fetchSubscriptions(admin.uid)));
-    const atOnce: number[] = [];
-    for (let run = 0; run < loads; run++) atOnce.push(await timed(readAllAtOnce));
-    console.log(`${label}:`);
-    console.log(
-      `  one dashboard load, ${SUBSCRIPTIONS_IN_FLIGHT} subscriptions at a time: ${summary(dashboard)}`,
-    );
-    console.log(`  the same reads, all at once:                 ${summary(atOnce)}`);
+    const oneByOne: number[] = [];
+    for (let run = 0; run < loads; run++) oneByOne.push(await timed(readOneByOneAtOnce));
+    console.log(`${label}, in Node:`);
+    console.log(`  one dashboard load, ${requests} requests:  ${spread(dashboard)}`);
+    console.log(`  ${1 + 2 * customers} reads one by one, all at once: ${spread(oneByOne)}`);
   } finally {
     admin.close();
   }
 }
 
+/** The dashboard's loads in Chromium, the web app served through `url`. */
+async function measureInBrowser(label: string, url: string, folder: DataFolder) {
+  const admin = { email: DEMO_ADMIN_EMAIL, password: folder.demoPassword };
+  const { millis, requests } = await dashboardInBrowser(url, admin, loads);
+  console.log(`${label}, in Chromium:`);
+  console.log(`  one dashboard load, ${requests} requests:  ${spread(millis)}`);
+}
+
 async function main() {
   console.log(machineLine());
+  const build = process.argv.includes('--build') || !existsSync(join(distDir, 'index.html'));
+  if (build) await buildWeb();
   const folder = await newDataFolder();
   try {
     const seeding = await startServerAsRun(folder, { ACCESS_RULES: 'off' });
@@ -159,9 +204,12 @@ async function main() {
     const server = await startServerAsRun(folder);
     const proxy = await startDelayingProxy(server.url, latencyMillis);
     try {
-      console.log(`${1 + 2 * customers} reads a load; the server with the access rules on`);
+      console.log('the server with the access rules on');
       await measure('localhost', server.url, folder);
       await measure(`${latencyMillis} ms added to every request`, proxy.url, folder);
+      await measureInBrowser('localhost', server.url, folder);
+      await measureInBrowser(`${latencyMillis} ms added to every request`, proxy.url, folder);
+      console.log(machineLine());
     } finally {
       await proxy.close();
       await server.stop();

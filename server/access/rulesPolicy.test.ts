@@ -449,6 +449,44 @@ const CASES: readonly Case[] = [
     }),
   },
   {
+    row: "payments list: every subscription's payments as one collection group",
+    who: ['admin'],
+    ask: () => ({ query: { collectionPath: 'payments', collectionGroup: true } }),
+  },
+  {
+    // The rule of one subscription's payments decides none of the group's.
+    row: 'payments list: a collection group fixed to userId = caller',
+    who: ['admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: 'payments',
+        collectionGroup: true,
+        filters: [equals('userId', u.customer)],
+      },
+    }),
+  },
+  {
+    row: 'payments get: a payment outside any subscription, under the group rule',
+    who: ['admin'],
+    prepare: () => [set('payments/pi_old', { id: 'pi_old', amount: 499 })],
+    ask: () => ({ get: 'payments/pi_old' }),
+  },
+  {
+    row: 'subscriptions list: as a collection group, which no rule opens',
+    who: [],
+    ask: () => ({ query: { collectionPath: 'subscriptions', collectionGroup: true } }),
+  },
+  {
+    row: 'users list: thirty user documents by id, as the dashboard reads them',
+    who: ['admin'],
+    ask: (u) => ({
+      query: {
+        collectionPath: 'users',
+        filters: [{ field: '__name__', op: 'in', value: [u.customer, u.other] }],
+      },
+    }),
+  },
+  {
     row: 'payments update',
     who: [],
     ask: () => commit(update(`subscriptions/${SUBSCRIPTION}/payments/pi_old`, { amount: 4999 })),

@@ -214,6 +214,13 @@ const DOCUMENT_RULES: readonly DocumentRules[] = [
       delete: nobody,
     },
   },
+  // The administrators' dashboard reads every subscription's payments as one collection
+  // group: a group query is decided by a rule that matches the group's documents wherever
+  // they sit, never by the rule of one collection.
+  {
+    match: '{path=**}/payments/{paymentId}',
+    rules: { get: isAdmin, list: isAdmin },
+  },
   {
     match: 'payment_intents/{intentId}',
     rules: {
@@ -450,16 +457,44 @@ const FILE_RULES: readonly { match: string; read: Rule; signedRead?: Rule; write
   { match: 'thumbnails/{file}', read: isAdmin, write: isAdmin },
 ];
 
-/** The values of the pattern's `{name}` segments, or null when the path does not match. */
-function matchPath(pattern: readonly string[], path: readonly string[]) {
-  if (pattern.length !== path.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < pattern.length; i++) {
-    const wildcard = /^\{(\w+)\}$/.exec(pattern[i]);
-    if (wildcard) params[wildcard[1]] = path[i];
-    else if (pattern[i] !== path[i]) return null;
+/** `{name=**}`: any number of segments, none included, as in rules version 2. */
+const RECURSIVE_WILDCARD = /^\{(\w+)=\*\*\}$/;
+const WILDCARD = /^\{(\w+)\}$/;
+
+/** Whether `path` from `at` matches `pattern` from `from`, the wildcards' values put in `params`. */
+function matchFrom(
+  pattern: readonly string[],
+  from: number,
+  path: readonly string[],
+  at: number,
+  params: Record<string, string>,
+): boolean {
+  for (let i = from; i < pattern.length; i++, at++) {
+    const recursive = RECURSIVE_WILDCARD.exec(pattern[i]);
+    if (recursive) {
+      for (let end = at; end <= path.length - (pattern.length - i - 1); end++) {
+        if (matchFrom(pattern, i + 1, path, end, params)) {
+          params[recursive[1]] = path.slice(at, end).join('/');
+          return true;
+        }
+      }
+      return false;
+    }
+    if (at >= path.length) return false;
+    const wildcard = WILDCARD.exec(pattern[i]);
+    if (wildcard) params[wildcard[1]] = path[at];
+    else if (pattern[i] !== path[at]) return false;
   }
-  return params;
+  return at === path.length;
+}
+
+/**
+ * The values of the pattern's `{name}` segments (a `{name=**}` one takes the path it spans),
+ * or null when the path does not match.
+ */
+function matchPath(pattern: readonly string[], path: readonly string[]) {
+  const params: Record<string, string> = {};
+  return matchFrom(pattern, 0, path, 0, params) ? params : null;
 }
 
 /** Each pattern's segments, split once: every request and every live delivery looks them up. */
@@ -470,19 +505,46 @@ function segmentsOf(pattern: string): string[] {
   return segments;
 }
 
-/** The rule for a path: a list matches a pattern without its last segment. */
-function findRule<R>(
+interface FoundRule<R> {
+  readonly entry: R;
+  readonly params: Record<string, string>;
+}
+
+/** The rules for a path: a list matches a pattern without its last segment. */
+function findRules<R>(
   table: readonly (R & { match: string })[],
   path: string,
   isList: boolean,
-): { entry: R; params: Record<string, string> } | null {
+): FoundRule<R>[] {
   const segments = splitPath(path);
+  const found: FoundRule<R>[] = [];
   for (const entry of table) {
     const pattern = segmentsOf(entry.match);
     const params = matchPath(isList ? pattern.slice(0, -1) : pattern, segments);
-    if (params) return { entry, params };
+    if (params) found.push({ entry, params });
   }
-  return null;
+  return found;
+}
+
+/**
+ * The rules for a collection group's query: those whose pattern is a recursive wildcard
+ * followed by the group's id and a document, which match its documents wherever they sit.
+ */
+function findGroupRules<R>(
+  table: readonly (R & { match: string })[],
+  collectionId: string,
+): FoundRule<R>[] {
+  return table
+    .filter(({ match }) => {
+      const pattern = segmentsOf(match);
+      return (
+        pattern.length === 3 &&
+        RECURSIVE_WILDCARD.test(pattern[0]) &&
+        pattern[1] === collectionId &&
+        WILDCARD.test(pattern[2])
+      );
+    })
+    .map((entry) => ({ entry, params: {} }));
 }
 
 const documentRefusal = () =>
@@ -495,6 +557,7 @@ function emptyStore(): StoreView {
   return { time: Timestamp.now(), get: () => null, getAfter: () => null, query: () => [] };
 }
 
+/** Allowed when one of the rules that match the path allows it, as in the hosted rules. */
 function authorizeDocument(
   uid: string | null,
   operation: DocumentOperation,
@@ -503,19 +566,24 @@ function authorizeDocument(
   store: StoreView,
 ): boolean {
   const isList = operation === 'list';
-  const found = findRule(DOCUMENT_RULES, path, isList);
-  const rule = found?.entry.rules[operation];
-  if (!found || !rule) return false;
+  const query = isList ? (data as QuerySpec) : null;
+  const found = query?.collectionGroup
+    ? findGroupRules(DOCUMENT_RULES, path)
+    : findRules(DOCUMENT_RULES, path, isList);
   const writes = operation === 'create' || operation === 'update';
-  const request = new RuleRequest(
-    uid,
-    found.params,
-    isList || operation === 'create' ? null : store.get(path),
-    writes ? store.getAfter(path) : null,
-    isList ? (data as QuerySpec) : null,
-    store,
-  );
-  return rule(request);
+  return found.some(({ entry, params }) => {
+    const rule = entry.rules[operation];
+    if (!rule) return false;
+    const request = new RuleRequest(
+      uid,
+      params,
+      isList || operation === 'create' ? null : store.get(path),
+      writes ? store.getAfter(path) : null,
+      query,
+      store,
+    );
+    return rule(request);
+  });
 }
 
 function authorizeFile(
@@ -539,7 +607,7 @@ function authorizeFile(
     return false;
   }
   const isList = operation === 'file-read' && carried.list === true;
-  const found = findRule(FILE_RULES, normalized, isList);
+  const [found] = findRules(FILE_RULES, normalized, isList);
   if (!found) return false;
   const request = new RuleRequest(uid, found.params, null, null, null, store);
   if (operation !== 'file-read') return found.entry.write(request);

@@ -19,6 +19,7 @@ const shape = <Properties extends TProperties>(properties: Properties) =>
 export const wireQuerySchema = Type.Unsafe<WireQuery>(
   shape({
     collectionPath: path,
+    collectionGroup: Type.Optional(Type.Boolean()),
     filters: Type.Array(
       shape({
         field: fieldName,

@@ -94,6 +94,57 @@ describe('DocumentEngine', () => {
   });
 });
 
+describe('collection groups', () => {
+  const group = (collectionId: string): QuerySpec => ({
+    ...allOf(collectionId),
+    collectionGroup: true,
+  });
+  const paths = (documents: readonly { path: string }[]) => documents.map(({ path }) => path);
+  const ignore = { next: () => {}, error: () => {} };
+
+  it('reads every collection of the id at any depth, by path, and through pending commits', async () => {
+    const { engine, step } = manualEngine(writeAll);
+    const settled = outcomes([
+      engine.commit(
+        ['subscriptions/a-b/payments/p1', 'subscriptions/a/payments/p2', 'payments/p0'].map(
+          (path) => set(path, { amount: 1 }),
+        ),
+      ),
+      engine.commit([
+        set('subscriptions/a/payments/p1', { amount: 2 }),
+        set('subscriptions/a/refunds/r1', { amount: 3 }),
+        { kind: 'delete', path: 'payments/p0' },
+      ]),
+      // Sees the group as the commits before it leave it, though they are not written yet.
+      engine.commit((store) => [
+        set('totals/payments', { paths: paths(store.query(group('payments'))) }),
+      ]),
+    ]);
+    await step();
+    expect(settled).toEqual([expect.any(Array), expect.any(Array), ['totals/payments']]);
+    const expected = [
+      'subscriptions/a/payments/p1',
+      'subscriptions/a/payments/p2',
+      'subscriptions/a-b/payments/p1',
+    ];
+    expect(engine.get('totals/payments')?.data).toEqual({ paths: expected });
+    expect(paths(engine.query(group('payments')))).toEqual(expected);
+    expect(paths(engine.query(allOf('payments')))).toEqual([]);
+  });
+
+  it.each([
+    ['listenQuery', (engine: DocumentEngine) => engine.listenQuery(group('payments'), ignore)],
+    ['followQuery', (engine: DocumentEngine) => engine.followQuery(group('payments'), ignore)],
+  ])('refuses %s of a group, saying to read it once', (_, listen) => {
+    expect(() => listen(new DocumentEngine())).toThrow(
+      expect.objectContaining({
+        code: 'unimplemented',
+        message: expect.stringContaining('getDocs'),
+      }),
+    );
+  });
+});
+
 describe('monotonicClock', () => {
   it('keeps increasing when the wall clock stands still or goes back', () => {
     const times = [1000, 1000, 999, 1001];

@@ -6,7 +6,8 @@ import type {
   Unsubscribe,
   Write,
 } from '../port/drivers';
-import { assertCollectionPath, assertDocumentPath } from '../port/paths';
+import { assertCollectionId, refuseGroupListen } from '../port/collectionGroups';
+import { assertCollectionPath, assertDocumentPath, lastSegment } from '../port/paths';
 import type { Timestamp } from '../port/Timestamp';
 import { cloneValue } from '../port/values';
 import { monotonicClock } from './clock';
@@ -54,17 +55,28 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** The documents of a collection with some paths seen as `overlay` holds them. */
+/** The documents of some collections with some paths seen as `overlay` holds them. */
 function* overlaid(
-  collectionPath: string,
-  collection: Map<string, StoredDocument> | undefined,
+  inQuery: (collectionPath: string) => boolean,
+  collections: Iterable<Map<string, StoredDocument>>,
   overlay: ReadonlyMap<string, DocumentChangeRecord>,
 ): Generator<StoredDocument> {
-  for (const [path, document] of collection ?? []) if (!overlay.has(path)) yield document;
+  for (const collection of collections)
+    for (const [path, document] of collection) if (!overlay.has(path)) yield document;
   for (const change of overlay.values()) {
     const document = storedAfter(change);
-    if (document && collectionOf(change.path) === collectionPath) yield document;
+    if (document && inQuery(collectionOf(change.path))) yield document;
   }
+}
+
+/** Which collections a query reads: its own, or for a group every one of that id. */
+function collectionsOf(spec: QuerySpec): { path: string; inQuery: (path: string) => boolean } {
+  if (!spec.collectionGroup) {
+    const path = assertCollectionPath(spec.collectionPath);
+    return { path, inQuery: (collectionPath) => collectionPath === path };
+  }
+  const id = assertCollectionId(spec.collectionPath);
+  return { path: id, inQuery: (collectionPath) => lastSegment(collectionPath) === id };
 }
 
 /**
@@ -149,6 +161,7 @@ export class DocumentEngine implements DocumentReader {
    * or delivery throws, the listen fails with it and leaves nothing registered.
    */
   listenQuery(spec: QuerySpec, observer: SnapshotObserver<QueryResult>): Unsubscribe {
+    refuseGroupListen(spec);
     return this.listeners.listenQuery(spec, observer);
   }
 
@@ -158,6 +171,7 @@ export class DocumentEngine implements DocumentReader {
    * one evaluation, and one delivery object per commit.
    */
   followQuery(spec: QuerySpec, observer: SnapshotObserver<QueryDelivery>): Unsubscribe {
+    refuseGroupListen(spec);
     return this.listeners.followQuery(spec, observer);
   }
 
@@ -188,12 +202,14 @@ export class DocumentEngine implements DocumentReader {
     compiled?: CompiledQuery,
     overlay?: ReadonlyMap<string, DocumentChangeRecord>,
   ): StoredDocument[] {
-    const collectionPath = assertCollectionPath(spec.collectionPath);
-    const collection = this.collections.get(collectionPath);
+    const { path, inQuery } = collectionsOf(spec);
+    const collections = spec.collectionGroup
+      ? [...this.collections].filter(([key]) => inQuery(key)).map(([, documents]) => documents)
+      : [this.collections.get(path) ?? new Map<string, StoredDocument>()];
     const candidates =
       overlay && overlay.size > 0
-        ? overlaid(collectionPath, collection, overlay)
-        : (collection?.values() ?? []);
+        ? overlaid(inQuery, collections, overlay)
+        : collections.flatMap((documents) => [...documents.values()]);
     return evaluateQuery(candidates, spec, compiled);
   }
 

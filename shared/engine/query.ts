@@ -1,21 +1,40 @@
-import type { DocumentData, Filter, Order, QuerySpec, StoredDocument } from '../port/drivers';
+import type { Filter, Order, QuerySpec, StoredDocument } from '../port/drivers';
 import { Timestamp } from '../port/Timestamp';
-import { getField, ownField } from '../port/values';
+import { DOCUMENT_ID_FIELD, getField, ownField } from '../port/values';
 import { compareStrings, compareValues, sameTypeClass, valuesEqual } from './compare';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
-type FieldReader = (data: DocumentData) => unknown;
+type FieldReader = (document: StoredDocument) => unknown;
 
-/** Reads one field path, split once: a compiled query reads the same fields of many documents. */
-function fieldReader(fieldPath: string): FieldReader {
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Reads one field path, split once: a compiled query reads the same fields of many documents.
+ * The document's name is its id in a collection, its whole path in a collection group.
+ */
+function fieldReader(fieldPath: string, spec: QuerySpec): FieldReader {
+  if (fieldPath === DOCUMENT_ID_FIELD)
+    return spec.collectionGroup ? (document) => document.path : (document) => idOf(document.path);
   return fieldPath.includes('.')
-    ? (data) => getField(data, fieldPath)
-    : (data) => ownField(data, fieldPath);
+    ? (document) => getField(document.data, fieldPath)
+    : (document) => ownField(document.data, fieldPath);
+}
+
+/** Paths in the store's order: segment by segment, so that `a/b` comes before `a-b/c`. */
+export function comparePaths(a: string, b: string): number {
+  const left = a.split('/');
+  const right = b.split('/');
+  const length = Math.min(left.length, right.length);
+  for (let at = 0; at < length; at++) {
+    const difference = compareStrings(left[at], right[at]);
+    if (difference !== 0) return difference;
+  }
+  return left.length - right.length;
 }
 
 function matchesFilter(document: StoredDocument, filter: Filter, read: FieldReader): boolean {
-  const value = read(document.data);
+  const value = read(document);
   if (value === undefined) return false;
   switch (filter.op) {
     case '==':
@@ -52,8 +71,6 @@ function effectiveOrders(spec: QuerySpec): Order[] {
   return orders;
 }
 
-const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
 /** A query prepared once, to test and order many documents of its collection. */
 export interface CompiledQuery {
   readonly spec: QuerySpec;
@@ -65,23 +82,27 @@ export interface CompiledQuery {
 export function compileQuery(spec: QuerySpec): CompiledQuery {
   const orders = effectiveOrders(spec).map((order) => ({
     ...order,
-    read: fieldReader(order.field),
+    read: fieldReader(order.field, spec),
   }));
-  const filters = spec.filters.map((filter) => ({ filter, read: fieldReader(filter.field) }));
+  const filters = spec.filters.map((filter) => ({ filter, read: fieldReader(filter.field, spec) }));
   const idDirection = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
+  // Within one collection the ids tell documents apart; across a group, their whole paths.
+  const byName = spec.collectionGroup
+    ? (a: StoredDocument, b: StoredDocument) => comparePaths(a.path, b.path)
+    : (a: StoredDocument, b: StoredDocument) => compareStrings(idOf(a.path), idOf(b.path));
   return {
     spec,
     // Ordering on a field leaves out the documents that lack it, as in the store.
     matches: (document) =>
-      orders.every((order) => order.read(document.data) !== undefined) &&
+      orders.every((order) => order.read(document) !== undefined) &&
       filters.every(({ filter, read }) => matchesFilter(document, filter, read)),
     compare: (a, b) => {
       for (const order of orders) {
-        const difference = compareValues(order.read(a.data), order.read(b.data));
+        const difference = compareValues(order.read(a), order.read(b));
         if (difference !== 0) return order.direction === 'asc' ? difference : -difference;
       }
-      const byId = compareStrings(idOf(a.path), idOf(b.path));
-      return idDirection === 'asc' ? byId : -byId;
+      const difference = byName(a, b);
+      return idDirection === 'asc' ? difference : -difference;
     },
   };
 }
@@ -134,5 +155,6 @@ export function queryKey(spec: QuerySpec): string {
     (filter) => `${JSON.stringify(filter.field)}${filter.op}${valueKey(filter.value)}`,
   );
   const orders = spec.orders.map((order) => `${JSON.stringify(order.field)} ${order.direction}`);
-  return `${spec.collectionPath}|${filters.join('&')}|${orders.join(',')}|${spec.limit}`;
+  const group = spec.collectionGroup ? '**/' : '';
+  return `${group}${spec.collectionPath}|${filters.join('&')}|${orders.join(',')}|${spec.limit}`;
 }

@@ -24,9 +24,15 @@ export interface Order {
   readonly direction: Direction;
 }
 
-/** A query over the direct children of one collection. */
+/**
+ * A query over the direct children of one collection, or, with `collectionGroup`, over the
+ * documents of every collection of that id wherever it sits (`payments` under each
+ * subscription). Collection-group queries are read once; a live listen of one is refused.
+ */
 export interface QuerySpec {
+  /** The collection's path; for a collection group, the collections' id (one segment). */
   readonly collectionPath: string;
+  readonly collectionGroup?: boolean;
   readonly filters: readonly Filter[];
   readonly orders: readonly Order[];
   readonly limit: number | null;

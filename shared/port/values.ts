@@ -13,6 +13,30 @@ export const MAX_NESTING_LEVELS = 20;
 /** The most values an `in` filter may list, as in the hosted store. */
 export const MAX_IN_VALUES = 30;
 
+/**
+ * The field path of a document's own name, as the port's `documentId()` gives it: the id for
+ * a collection's query, the full path for a collection group's. No stored field has the name.
+ */
+export const DOCUMENT_ID_FIELD = '__name__';
+
+/** A filter on the document's name takes names: a text, or for `in` texts, never empty. */
+function checkNameBound(op: Filter['op'], value: unknown): void {
+  const names = op === 'in' && Array.isArray(value) ? value : [value];
+  const valid =
+    op !== 'array-contains' && names.every((name) => typeof name === 'string' && name.length > 0);
+  if (!valid) {
+    throw new FirestoreError(
+      'invalid-argument',
+      `A filter on documentId() takes a document id or path (for 'in', a list of them), not ${shown(JSON.stringify(value) ?? String(value))}`,
+    );
+  }
+}
+
+/** A field path as a query takes it: a dotted path of valid names, or the document's name. */
+function checkQueryField(field: string): void {
+  if (field !== DOCUMENT_ID_FIELD) fieldPathSegments(field);
+}
+
 export function isPlainObject(value: unknown): value is DocumentData {
   if (typeof value !== 'object' || value === null) return false;
   const prototype = Object.getPrototypeOf(value);
@@ -148,7 +172,7 @@ export function normalizeUpdateFields(fields: DocumentData): DocumentData {
 
 /** A query's filter as the store takes it: a valid field path and a bound it can compare. */
 export function normalizeFilter({ field, op, value }: Filter): Filter {
-  fieldPathSegments(field);
+  checkQueryField(field);
   if (op === 'in') {
     if (!Array.isArray(value) || value.length === 0) {
       throw new FirestoreError(
@@ -163,12 +187,13 @@ export function normalizeFilter({ field, op, value }: Filter): Filter {
       );
     }
   }
+  if (field === DOCUMENT_ID_FIELD) checkNameBound(op, value);
   const place = { parent: '', key: field, levels: 0, inArray: false, inQuery: true };
   return { field, op, value: normalizeAt(value, place) };
 }
 
 export function normalizeOrder({ field, direction }: Order): Order {
-  fieldPathSegments(field);
+  checkQueryField(field);
   return { field, direction };
 }
 

@@ -57,6 +57,7 @@ import type {
   WhereOp,
   Write,
 } from '../port/drivers';
+import { checkDocumentNames } from '../port/collectionGroups';
 import {
   normalizeFilter,
   normalizeOrder,
@@ -97,6 +98,8 @@ export interface WireDocument {
 
 export interface WireQuery {
   readonly collectionPath: string;
+  /** Present and true for a collection group's query (read once, never listened to). */
+  readonly collectionGroup?: boolean;
   readonly filters: { field: string; op: WhereOp; value: WireValue }[];
   readonly orders: { field: string; direction: Direction }[];
   readonly limit: number | null;
@@ -133,6 +136,7 @@ export function decodeDocument(document: WireDocument): StoredDocument {
 export function encodeQuery(spec: QuerySpec): WireQuery {
   return {
     collectionPath: spec.collectionPath,
+    ...(spec.collectionGroup ? { collectionGroup: true } : {}),
     filters: spec.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
     orders: spec.orders.map((order) => ({ ...order })),
     limit: spec.limit,
@@ -141,14 +145,17 @@ export function encodeQuery(spec: QuerySpec): WireQuery {
 
 /** A query as the store takes it; refuses what the port's `where` and `orderBy` refuse. */
 export function decodeQuery(query: WireQuery): QuerySpec {
-  return {
+  const spec: QuerySpec = {
     collectionPath: query.collectionPath,
+    ...(query.collectionGroup ? { collectionGroup: true } : {}),
     filters: query.filters.map(({ field, op, value }) =>
       normalizeFilter({ field, op, value: decodeValue(value) }),
     ),
     orders: query.orders.map(normalizeOrder),
     limit: query.limit,
   };
+  checkDocumentNames(spec);
+  return spec;
 }
 
 export function encodeWrite(write: Write): WireWrite {

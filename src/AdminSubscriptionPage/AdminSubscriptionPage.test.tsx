@@ -186,11 +186,18 @@ describe('AdminSubscriptionPage', () => {
   });
 
   it('shows how many subscriptions are read while a load runs, beside its progress indicator', async () => {
+    // 60 customers: their user documents are two reads of 30, beside the one of the payments.
+    for (let index = 0; index < 58; index++) {
+      await putCustomer({
+        uid: `client-${String(index).padStart(2, '0')}`,
+        subscription: { type: 'Mensuel', status: 'Actif' },
+      });
+    }
     const reads = holdDashboardReads(getFirestore().driver, { untilFinished: true });
     const navigationRef = renderApp();
     await act(async () => openRoute(navigationRef, '/admin_subscription'));
-    await waitFor(() => expect(reads.waiting()).toBe(4));
-    expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('0 / 2');
+    await waitFor(() => expect(reads.waiting()).toBe(3));
+    expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('0 / 60');
     expect(screen.getByTestId('subscription-rows-waiting')).toBeOnTheScreen();
     // The bar in a track as high as itself: on the web the bar fills its parent's height, which
     // would put it over the count and the dashboard below.
@@ -198,9 +205,10 @@ describe('AdminSubscriptionPage', () => {
     expect(track).toHaveStyle({ height: 4 });
     expect(within(track).getByTestId('subscription-load-progress-bar')).toBeOnTheScreen();
 
-    await act(async () => reads.finish(2));
+    // The payments, then the first 30 user documents.
+    await act(async () => reads.finishOldest(2));
     await waitFor(() =>
-      expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('1 / 2'),
+      expect(screen.getByTestId('subscription-load-progress-count')).toHaveTextContent('30 / 60'),
     );
     expect(screen.getByTestId('subscription-load-progress-bar')).toHaveAccessibilityValue({
       now: 50,
@@ -208,7 +216,7 @@ describe('AdminSubscriptionPage', () => {
 
     await act(async () => reads.finish());
     await screen.findByTestId('subscription-row-0');
-    expect(listedUsers()).toEqual(['ana', 'bruno']);
+    expect(listedUsers().slice(0, 2)).toEqual(['ana', 'bruno']);
     expect(screen.queryByTestId('subscription-load-progress')).toBeNull();
   });
 

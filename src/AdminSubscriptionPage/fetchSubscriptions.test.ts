@@ -1,4 +1,13 @@
-import { doc, getFirestore, setDoc, Timestamp } from '../backend';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  Timestamp,
+  type DocumentData,
+} from '../backend';
 import { putCustomer, renewedAt } from '../../test/customers';
 import { signedInUser } from '../../test/users';
 import { fetchSubscriptions, NOTHING_LOADED, NO_EMAIL } from './fetchSubscriptions';
@@ -220,14 +229,14 @@ describe('fetchSubscriptions with reads that finish out of order', () => {
       yearlyRevenue: 4999 + 2 * 4999,
       yearlyCount: 2,
     });
-    // Both reads of every subscription were under way together.
-    expect(reads.mostUnderWay()).toBe(8);
+    // The payments of all and the user documents of all were under way together.
+    expect(reads.mostUnderWay()).toBe(2);
   });
 
-  it('has at most 32 reads under way at once', async () => {
-    for (let index = 0; index < 40; index++) {
+  it('has at most six reads of user documents under way at once, beside the payments', async () => {
+    for (let index = 0; index < 240; index++) {
       await putCustomer({
-        uid: `c${String(index).padStart(2, '0')}`,
+        uid: `c${String(index).padStart(3, '0')}`,
         subscription: { type: 'Mensuel', status: 'Actif' },
         payments: [{ amount: 499 }],
       });
@@ -237,10 +246,11 @@ describe('fetchSubscriptions with reads that finish out of order', () => {
     const { rows, totals } = await fetchSubscriptions(adminId);
 
     expect(rows.map((row) => row.userId)).toEqual(
-      Array.from({ length: 40 }, (_, index) => `c${String(index).padStart(2, '0')}`),
+      Array.from({ length: 240 }, (_, index) => `c${String(index).padStart(3, '0')}`),
     );
-    expect(totals.monthlyRevenue).toBe(40 * 499);
-    expect(reads.mostUnderWay()).toBe(32);
+    expect(totals.monthlyRevenue).toBe(240 * 499);
+    // Eight reads of 30 user documents, six at a time, and the one of the payments.
+    expect(reads.mostUnderWay()).toBe(7);
   });
 
   it.each([
@@ -274,4 +284,141 @@ describe('fetchSubscriptions with reads that finish out of order', () => {
       await expect(fetchSubscriptions(adminId)).rejects.toThrow(expected);
     },
   );
+});
+
+/**
+ * The rows and revenues the dashboard had from reading, subscription after subscription, its
+ * user document and its own payments.
+ */
+async function readOneByOne(administratorId: string) {
+  const db = getFirestore();
+  const subscriptions = (await getDocs(collection(db, 'subscriptions'))).docs.filter(
+    (subscription) =>
+      subscription.get('userId') !== administratorId && subscription.get('type') != null,
+  );
+  const rows = [];
+  const revenue: Record<string, number> = { Mensuel: 0, Annuel: 0 };
+  for (const subscription of subscriptions) {
+    const userId = String(subscription.get('userId'));
+    const user = await getDoc(doc(db, 'users', userId));
+    const payments = await getDocs(collection(subscription.ref, 'payments'));
+    const type = subscription.get('type') as string;
+    rows.push({
+      userId,
+      email: user.exists() ? user.get('email') : NO_EMAIL,
+      type,
+      status: subscription.get('status'),
+      renewalDate: (subscription.get('renewalDate') as Timestamp | undefined)?.toDate(),
+    });
+    let paid = 0;
+    for (const payment of payments.docs) paid += (payment.get('amount') as number | null) ?? 0;
+    revenue[type] = (revenue[type] ?? 0) + paid;
+  }
+  return { rows, revenue };
+}
+
+describe('fetchSubscriptions in few reads', () => {
+  it('gives the rows and revenues that reading each subscription alone gave', async () => {
+    await putMixedCustomers();
+    // Amounts whose sum depends on the order they are added in, payments under several
+    // subscriptions, one customer with two subscriptions, and payments elsewhere.
+    const amounts = [0.1, 0.2, 0.3, 4999.99, 0.7, null, 1e-9];
+    for (const [index, uid] of ['zoe', 'yann', 'xavier', 'will'].entries()) {
+      await putCustomer({
+        uid,
+        user: index === 2 ? null : { email: `${uid}@example.com` },
+        subscription: {
+          type: index % 2 === 0 ? 'Mensuel' : 'Annuel',
+          status: 'Actif',
+          renewalDate: renewedAt(2025, 4, index + 1),
+        },
+        payments: amounts.slice(index).map((amount) => ({ amount })),
+      });
+    }
+    const second: DocumentData = {
+      id: 'sub-ana-2',
+      userId: 'ana',
+      type: 'Annuel',
+      status: 'Actif',
+    };
+    await setDoc(doc(getFirestore(), 'subscriptions', 'sub-ana-2'), second);
+    for (const id of ['p-9', 'p-10', 'p-1'])
+      await setDoc(doc(getFirestore(), 'subscriptions', 'sub-ana-2', 'payments', id), {
+        amount: 0.1 * id.length,
+      });
+    await setDoc(doc(getFirestore(), 'videos', 'v1', 'payments', 'p1'), { amount: 1000 });
+
+    const { rows, totals } = await fetchSubscriptions(adminId);
+    const alone = await readOneByOne(adminId);
+
+    expect(rows).toEqual(alone.rows);
+    expect(rows.map((row) => row.userId)).toEqual([
+      'ana',
+      'ana',
+      'bruno',
+      'chloe',
+      'will',
+      'xavier',
+      'yann',
+      'zoe',
+    ]);
+    expect(totals.monthlyRevenue).toBe(alone.revenue.Mensuel);
+    expect(totals.yearlyRevenue).toBe(alone.revenue.Annuel);
+  });
+
+  it('reads the payments of all subscriptions at once and each user document once, 30 a read', async () => {
+    for (let index = 0; index < 90; index++) {
+      await putCustomer({
+        uid: `c${String(index).padStart(2, '0')}`,
+        subscription: { type: 'Mensuel', status: 'Actif' },
+        payments: [{ amount: 499 }, { amount: 499 }],
+      });
+    }
+    await setDoc(doc(getFirestore(), 'subscriptions', 'sub-c00-2'), {
+      userId: 'c00',
+      type: 'Annuel',
+    });
+    const driver = getFirestore().driver;
+    const documentReads = jest.spyOn(driver, 'getDocument');
+    const queries = jest.spyOn(driver, 'runQuery');
+
+    const { rows, totals } = await fetchSubscriptions(adminId);
+
+    expect(rows).toHaveLength(91);
+    expect(totals.monthlyRevenue).toBe(90 * 2 * 499);
+    expect(documentReads).not.toHaveBeenCalled();
+    // The subscriptions, their payments, and the 90 customers' user documents in 3 reads.
+    expect(queries.mock.calls.map(([spec]) => [spec.collectionPath, spec.collectionGroup])).toEqual(
+      [
+        ['subscriptions', undefined],
+        ['payments', true],
+        ['users', undefined],
+        ['users', undefined],
+        ['users', undefined],
+      ],
+    );
+  });
+
+  it('tells the progress after each read that completes subscriptions', async () => {
+    for (let index = 0; index < 45; index++) {
+      await putCustomer({
+        uid: `c${String(index).padStart(2, '0')}`,
+        subscription: { type: 'Mensuel' },
+      });
+    }
+    const reads = holdDashboardReads(getFirestore().driver, { untilFinished: true });
+    const told: string[] = [];
+    const load = fetchSubscriptions(
+      adminId,
+      {},
+      { onProgress: (done, total) => told.push(`${done}/${total}`) },
+    );
+    while (reads.waiting() < 3) await new Promise(setImmediate);
+    // The payments and the first 30 user documents, then the last 15.
+    reads.finishOldest(2);
+    while (told.length < 2) await new Promise(setImmediate);
+    reads.finish();
+    await load;
+    expect(told).toEqual(['0/45', '30/45', '45/45']);
+  });
 });

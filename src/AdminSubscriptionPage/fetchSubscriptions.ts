@@ -1,20 +1,19 @@
 import {
-  getDoc,
   getDocs,
   query,
   Timestamp,
   where,
+  type DocumentSnapshot,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from '../backend';
 import { optionalTimestamp } from '../abonnement/fieldReaders';
 import { ACTIVE, CANCELLED, LAPSED, MONTHLY, YEARLY } from '../abonnement/subscriptionDocument';
-import { readPayments } from '../repositories/payments';
+import { readEveryPayment } from '../repositories/payments';
 import { allSubscriptions } from '../repositories/subscriptions';
-import { allUsers, userDocument } from '../repositories/users';
+import { allUsers, readUser, readUsersById, USERS_PER_READ } from '../repositories/users';
 import { mapInOrder } from './mapInOrder';
 import { renewalMonth } from './renewalMonth';
-
 /** The statuses the dashboard counts and can be narrowed to, in the order of its cards. */
 export const STATUSES = [ACTIVE, LAPSED, CANCELLED] as const;
 export type Status = (typeof STATUSES)[number];
@@ -68,15 +67,16 @@ export const NO_TOTALS: SubscriptionTotals = {
 export const NOTHING_LOADED: DashboardLoad = { rows: [], totals: NO_TOTALS };
 
 /**
- * Subscriptions whose two reads (user document, payments) are under way at once: 32 requests,
- * enough to hide a phone's round trip, few enough to leave the server room for other clients.
+ * Reads of user documents (USERS_PER_READ each) under way at once, beside the one read of the
+ * payments: about the connections a browser (6) or the phone's HTTP client (5) keeps to one
+ * server, so that no request waits on the device for another.
  */
-export const SUBSCRIPTIONS_IN_FLIGHT = 16;
+const USER_READS_IN_FLIGHT = 6;
 
 export interface LoadOptions {
   /**
-   * Told how many of the `total` subscriptions have both reads done: 0 once the query is read,
-   * then after each subscription.
+   * Told how many of the `total` subscriptions have their user document and payments read: 0
+   * once the query is read, then after each further read.
    */
   readonly onProgress?: (done: number, total: number) => void;
 }
@@ -90,18 +90,79 @@ async function userIdsWithEmail(email: string): Promise<string[]> {
   return users.docs.map((user) => user.id);
 }
 
-/** The e-mail address of a row: the user document's, or NO_EMAIL without a document. */
-async function emailOf(userId: unknown): Promise<unknown> {
-  if (typeof userId !== 'string' || userId === '') return NO_EMAIL;
-  const user = await getDoc(userDocument(userId));
-  return user.exists() ? user.get('email') : NO_EMAIL;
+/** A read's outcome, kept until the subscriptions are gone through in order. */
+type Outcome<T> = { readonly value: T } | { readonly error: unknown };
+
+const outcomeOf = <T>(read: () => Promise<T>): Promise<Outcome<T>> =>
+  read().then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
+function valueOf<T>(outcome: Outcome<T>): T {
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }
 
-/** The total of every payment of the subscription that has an amount, in euro cents. */
-async function paidOn(subscription: QueryDocumentSnapshot): Promise<number> {
-  const payments = await readPayments(subscription.ref);
+/** The e-mail address of a row: the user document's, or NO_EMAIL without a document. */
+const emailIn = (user: DocumentSnapshot | undefined) =>
+  user?.exists() ? user.get('email') : NO_EMAIL;
+
+/** The user id a subscription names, when there is one to read. */
+function userIdOf(subscription: QueryDocumentSnapshot): string | null {
+  const userId: unknown = subscription.get('userId');
+  return typeof userId === 'string' && userId !== '' ? userId : null;
+}
+
+/** E-mail addresses (or the failure of their read) by user id. */
+type Emails = Map<string, Outcome<unknown>>;
+
+/**
+ * Reads the users' e-mail addresses into `emails`, USERS_PER_READ user documents a request,
+ * USER_READS_IN_FLIGHT requests at once; a failed request leaves its failure for each of its
+ * users. A user id no read by ids could find (one with a "/") is read alone, and fails as
+ * reading it always did. `onRead` is told after each read.
+ */
+async function readEmails(userIds: readonly string[], emails: Emails, onRead: () => void) {
+  const byIds = userIds.filter((userId) => !userId.includes('/'));
+  const chunks: string[][] = [];
+  for (let start = 0; start < byIds.length; start += USERS_PER_READ)
+    chunks.push(byIds.slice(start, start + USERS_PER_READ));
+  const readAlone = async (userId: string) => {
+    emails.set(userId, await outcomeOf(async () => emailIn(await readUser(userId))));
+    onRead();
+  };
+  await Promise.all([
+    mapInOrder(chunks, USER_READS_IN_FLIGHT, async (ids) => {
+      const read = await outcomeOf(() => readUsersById(ids));
+      const found = new Map('value' in read ? read.value.docs.map((user) => [user.id, user]) : []);
+      for (const id of ids)
+        emails.set(id, 'error' in read ? read : { value: emailIn(found.get(id)) });
+      onRead();
+    }),
+    ...userIds.filter((userId) => userId.includes('/')).map(readAlone),
+  ]);
+}
+
+/** Payments by the path of the subscription document they are recorded under. */
+type Payments = Map<string, QueryDocumentSnapshot[]>;
+
+/** Every payment of every subscription, in one read. */
+async function readPaymentsBySubscription(): Promise<Payments> {
+  const bySubscription: Payments = new Map();
+  for (const payment of (await readEveryPayment()).docs) {
+    const subscription = payment.ref.parent.parent?.path ?? '';
+    const payments = bySubscription.get(subscription);
+    if (payments) payments.push(payment);
+    else bySubscription.set(subscription, [payment]);
+  }
+  return bySubscription;
+}
+
+/** The total of every payment that has an amount, in euro cents. */
+function paidIn(payments: readonly QueryDocumentSnapshot[]): number {
   let total = 0;
-  for (const payment of payments.docs) {
+  for (const payment of payments) {
     const amount: unknown = payment.get('amount');
     if (isAbsent(amount)) continue;
     if (typeof amount !== 'number') {
@@ -119,35 +180,76 @@ interface ReadSubscription {
 }
 
 /**
- * The renewal date is checked first, then the two reads run together; when both fail, the
- * user document's failure is the one passed on, as when they ran one after the other.
+ * One subscription's row and revenue from the load's reads. It fails as reading the
+ * subscription alone would: on its renewal date, then its user document, then its payments.
  */
-async function readSubscription(subscription: QueryDocumentSnapshot): Promise<ReadSubscription> {
+function readSubscription(
+  subscription: QueryDocumentSnapshot,
+  emails: Emails,
+  payments: Outcome<Payments>,
+): ReadSubscription {
   const userId: unknown = subscription.get('userId');
   const renewal = optionalTimestamp(subscription.get('renewalDate'), 'renewalDate');
-  const [email, paid] = await Promise.allSettled([emailOf(userId), paidOn(subscription)]);
-  if (email.status === 'rejected') throw email.reason;
-  if (paid.status === 'rejected') throw paid.reason;
+  const known = userIdOf(subscription);
+  const email = known === null ? NO_EMAIL : valueOf(emails.get(known) as Outcome<unknown>);
   return {
     row: {
       userId: typeof userId === 'string' ? userId : String(userId),
-      email: email.value,
+      email,
       type: subscription.get('type'),
       status: subscription.get('status'),
       renewalDate: renewal?.toDate(),
     },
-    paid: paid.value,
+    paid: paidIn(valueOf(payments).get(subscription.ref.path) ?? []),
   };
+}
+
+/**
+ * The user documents and payments of the subscriptions, in few requests: the payments of all
+ * in one (a collection group), each user document once, USERS_PER_READ a request. Told to
+ * `onProgress` after each read: how many subscriptions have both read. The rows keep the
+ * order of the subscriptions; the failure passed on is that of the first subscription in
+ * order that has one.
+ */
+async function readSubscriptions(
+  subscriptions: readonly QueryDocumentSnapshot[],
+  onProgress: (done: number) => void,
+): Promise<ReadSubscription[]> {
+  const emails: Emails = new Map();
+  let payments: Outcome<Payments> | undefined;
+  let told = 0;
+  const report = () => {
+    if (payments === undefined) return;
+    const done = subscriptions.filter((subscription) => {
+      const userId = userIdOf(subscription);
+      return userId === null || emails.has(userId);
+    }).length;
+    if (done !== told) onProgress((told = done));
+  };
+  const userIds = new Set<string>();
+  for (const subscription of subscriptions) {
+    const userId = userIdOf(subscription);
+    if (userId !== null) userIds.add(userId);
+  }
+  const [paymentsRead] = await Promise.all([
+    outcomeOf(readPaymentsBySubscription).then((read) => {
+      payments = read;
+      report();
+      return read;
+    }),
+    readEmails([...userIds], emails, report),
+  ]);
+  return subscriptions.map((subscription) => readSubscription(subscription, emails, paymentsRead));
 }
 
 /**
  * Reads the customers' subscriptions for the dashboard: narrowed to one e-mail address and one
  * renewal month when given, without the administrator's own, without documents that have no
- * plan. The user document and the payments of up to SUBSCRIPTIONS_IN_FLIGHT subscriptions are
- * read at once; the rows keep the order of the query. Counts and revenues cover every
- * subscription read; only the rows are narrowed to the status. Fails on a refused read, a month
- * that is not "YYYY-MM", a renewal date that is not a timestamp or an amount that is not a
- * number: with the failure of the first subscription in order that has one.
+ * plan. After the query, the payments of every subscription are one read and the user
+ * documents USERS_PER_READ a read; the rows keep the order of the query. Counts and revenues
+ * cover every subscription read; only the rows are narrowed to the status. Fails on a refused
+ * read, a month that is not "YYYY-MM", a renewal date that is not a timestamp or an amount that
+ * is not a number: with the failure of the first subscription in order that has one.
  */
 export async function fetchSubscriptions(
   administratorId: string,
@@ -174,12 +276,7 @@ export async function fetchSubscriptions(
   );
 
   onProgress?.(0, listed.length);
-  let done = 0;
-  const read = await mapInOrder(listed, SUBSCRIPTIONS_IN_FLIGHT, async (subscription) => {
-    const result = await readSubscription(subscription);
-    onProgress?.(++done, listed.length);
-    return result;
-  });
+  const read = await readSubscriptions(listed, (done) => onProgress?.(done, listed.length));
 
   const counts = { ...NO_TOTALS.counts };
   const revenue = { [MONTHLY]: 0, [YEARLY]: 0 };

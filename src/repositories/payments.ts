@@ -1,7 +1,9 @@
 /** The payments recorded under a subscription document, one document each. */
 import {
   collection,
+  collectionGroup,
   getDocs,
+  getFirestore,
   orderBy,
   query,
   type DocumentReference,
@@ -18,3 +20,11 @@ export const readPayments = (subscription: DocumentReference): Promise<QuerySnap
 /** Every payment recorded under the subscription document, newest first. */
 export const readPaymentsNewestFirst = (subscription: DocumentReference): Promise<QuerySnapshot> =>
   getDocs(query(paymentsOf(subscription), orderBy('paymentDate', 'desc')));
+
+/**
+ * Every payment of every subscription, in one read (the administrators' dashboard): the
+ * collection group of the payments, in the order of their paths, so each subscription's in
+ * the store's order.
+ */
+export const readEveryPayment = (): Promise<QuerySnapshot> =>
+  getDocs(collectionGroup(getFirestore(), PAYMENTS));

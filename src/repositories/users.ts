@@ -1,13 +1,18 @@
 import {
   collection,
   doc,
+  documentId,
   getDoc,
+  getDocs,
   getFirestore,
   onSnapshot,
+  query,
   updateDoc,
+  where,
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '../backend';
 
@@ -31,6 +36,13 @@ export const readUser = (uid: string): Promise<DocumentSnapshot> => getDoc(userD
 
 /** Every user document, for the administrators' screens. */
 export const allUsers = (): CollectionReference => collection(getFirestore(), USERS);
+
+/** The most user documents one read gives: the store's limit of values in an `in` filter. */
+export const USERS_PER_READ = 30;
+
+/** The user documents of up to USERS_PER_READ ids that exist, in one read. */
+export const readUsersById = (ids: readonly string[]): Promise<QuerySnapshot> =>
+  getDocs(query(allUsers(), where(documentId(), 'in', ids)));
 
 /** The fields of a user document the app reads about its user; a missing or non-text field is absent. */
 export interface UserFields {

@@ -191,6 +191,9 @@ describe('renewal reminders of the hosted endpoint', () => {
     const collections = [...rules.matchAll(/match \/([^/\s]+)\/\{/g)].map(([, name]) => name);
     expect(collections).toContain('payment_intents');
     expect(collections).not.toContain(RENEWAL_REMINDERS);
-    expect(rules).not.toMatch(/match \/\{[^}]*\}|=\*\*/);
+    // The one wildcard match opens the payments of every subscription, and nothing else.
+    const groups = [...rules.matchAll(/match \/\{\w+=\*\*\}\/([^/\s]+)\/\{\w+\} \{/g)];
+    expect(groups.map(([, name]) => name)).toEqual(['payments']);
+    expect(rules.replace(groups[0][0], '')).not.toMatch(/match \/\{[^}]*\}|=\*\*/);
   });
 });

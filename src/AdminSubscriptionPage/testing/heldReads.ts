@@ -1,5 +1,5 @@
 // For the dashboard's tests: its reads of user documents and payments finish out of order.
-import type { DocumentDriver } from '../../../shared/port/drivers';
+import type { DocumentDriver, QuerySpec } from '../../../shared/port/drivers';
 
 export interface HeldReads {
   /** The most reads that were under way at once. */
@@ -8,7 +8,15 @@ export interface HeldReads {
   waiting(): number;
   /** Lets the `count` newest waiting reads finish (all by default), newest first. */
   finish(count?: number): void;
+  /** Lets the `count` oldest waiting reads finish, oldest first. */
+  finishOldest(count: number): void;
 }
+
+/** A read of payments (one subscription's or all of them) or of user documents by id. */
+const isDashboardQuery = (spec: QuerySpec) =>
+  spec.collectionPath.endsWith('/payments') ||
+  (spec.collectionGroup === true && spec.collectionPath === 'payments') ||
+  (spec.collectionPath === 'users' && spec.filters.some((filter) => filter.field === '__name__'));
 
 /**
  * Holds each read of a user document or of payments. Unless `untilFinished`, the reads asked
@@ -27,6 +35,9 @@ export function holdDashboardReads(
   const finish = (count = waiting.length) => {
     for (const read of waiting.splice(waiting.length - count).reverse()) read();
   };
+  const finishOldest = (count: number) => {
+    for (const read of waiting.splice(0, count)) read();
+  };
   const held = <T>(read: () => Promise<T>): Promise<T> => {
     underWay += 1;
     most = Math.max(most, underWay);
@@ -39,6 +50,6 @@ export function holdDashboardReads(
   driver.getDocument = (path) =>
     path.startsWith('users/') ? held(() => getDocument(path)) : getDocument(path);
   driver.runQuery = (spec) =>
-    spec.collectionPath.endsWith('/payments') ? held(() => runQuery(spec)) : runQuery(spec);
-  return { mostUnderWay: () => most, waiting: () => waiting.length, finish };
+    isDashboardQuery(spec) ? held(() => runQuery(spec)) : runQuery(spec);
+  return { mostUnderWay: () => most, waiting: () => waiting.length, finish, finishOldest };
 }

@@ -1,8 +1,10 @@
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
@@ -324,6 +326,113 @@ export function describeDocumentContract(name: string, target: ContractTarget): 
           () => query(videos, where('userId', 'in', values(31))),
           'invalid-argument',
         );
+      });
+    });
+
+    describe('collection groups and document ids', () => {
+      /** Documents of one group id under several parents, at the root, and in a neighbour. */
+      const seedGroup = async () => {
+        const group = unique('payments');
+        const parents = fresh('subscriptions');
+        const paths = [
+          `${parents.path}/a-b/${group}/p1`,
+          `${parents.path}/a/${group}/p2`,
+          `${parents.path}/a/${group}/p1`,
+          `${group}/p0`,
+          `${fresh('other').path}/x/${group}/p3`,
+        ];
+        for (const [rank, path] of paths.entries())
+          await setDoc(doc(db(), path), { rank, amount: rank % 2 === 0 ? 499 : 4999 });
+        await setDoc(doc(db(), `${parents.path}/a/${unique('refunds')}/p9`), { rank: 9 });
+        await setDoc(doc(db(), `${parents.path}/a/${group}_x/p8`), { rank: 8 });
+        return { group, parents, paths };
+      };
+      const paths = (snapshot: QuerySnapshot) => snapshot.docs.map((document) => document.ref.path);
+
+      it('reads every collection of the id wherever it sits, in the order of their paths', async () => {
+        const { group, paths: seeded } = await seedGroup();
+        const [ab1, a2, a1, root, other] = seeded;
+        // Path by path, segment by segment: "a" before "a-b", whatever "/" and "-" weigh as text.
+        expect(paths(await getDocs(collectionGroup(db(), group)))).toEqual([
+          other,
+          root,
+          a1,
+          a2,
+          ab1,
+        ]);
+      });
+
+      it('filters, orders and limits a collection group as a collection', async () => {
+        const { group, paths: seeded } = await seedGroup();
+        const [, , a1, , other] = seeded;
+        const found = await getDocs(
+          query(
+            collectionGroup(db(), group),
+            where('amount', '==', 499),
+            orderBy('rank', 'desc'),
+            limit(2),
+          ),
+        );
+        expect(paths(found)).toEqual([other, a1]);
+        expect(found.docs.map((document) => document.get('rank'))).toEqual([4, 2]);
+      });
+
+      it('finds documents by id with in, up to 30 at once', async () => {
+        const users = fresh('users');
+        for (const id of ['u1', 'u2', 'u3']) await setDoc(doc(users, id), { name: id });
+        const asked = ['u3', 'nobody', 'u1', ...Array.from({ length: 27 }, (_, i) => `z${i}`)];
+        expect(ids(await getDocs(query(users, where(documentId(), 'in', asked))))).toEqual([
+          'u1',
+          'u3',
+        ]);
+        expect(ids(await getDocs(query(users, where(documentId(), '==', 'u2'))))).toEqual(['u2']);
+        await expectCode(
+          () => query(users, where(documentId(), 'in', [...asked, 'u2'])),
+          'invalid-argument',
+        );
+      });
+
+      it('finds the documents of a group by their full paths', async () => {
+        const { group, paths: seeded } = await seedGroup();
+        const [ab1, , a1] = seeded;
+        const found = await getDocs(
+          query(collectionGroup(db(), group), where(documentId(), 'in', [ab1, a1])),
+        );
+        expect(paths(found)).toEqual([a1, ab1]);
+      });
+
+      it.each([
+        ['a group id with a slash', () => collectionGroup(db(), 'subscriptions/a/payments')],
+        ['an empty group id', () => collectionGroup(db(), '')],
+        ['a document id that is not a text', () => where(documentId(), '==', 7)],
+        ['an empty document id', () => where(documentId(), 'in', ['u1', ''])],
+        [
+          'a path where a collection takes ids',
+          () => query(fresh('users'), where(documentId(), '==', 'users/u1')),
+        ],
+        [
+          'an id where a group takes paths',
+          () => query(collectionGroup(db(), 'payments'), where(documentId(), 'in', ['p1'])),
+        ],
+      ])('refuses %s', async (_, act) => {
+        await expectCode(act, 'invalid-argument');
+      });
+
+      it('refuses to listen to a collection group, saying to read it once', async () => {
+        const { group } = await seedGroup();
+        const recorder = new Recorder<QuerySnapshot>();
+        let failure: unknown;
+        try {
+          onSnapshot(collectionGroup(db(), group), recorder.next, recorder.error);
+        } catch (error) {
+          failure = error;
+        }
+        expect(failure).toMatchObject({
+          code: 'unimplemented',
+          message: expect.stringContaining('getDocs()'),
+        });
+        await settle();
+        expect(recorder.values).toEqual([]);
       });
     });
 

@@ -1,3 +1,8 @@
+import {
+  assertCollectionId,
+  checkDocumentNames,
+  refuseGroupListen,
+} from '../../../shared/port/collectionGroups';
 import { FirestoreError } from '../../../shared/port/errors';
 import type {
   ChangeType,
@@ -16,11 +21,13 @@ import {
   assertCollectionPath,
   assertDocumentPath,
   autoId,
+  fieldPathSegments,
   joinPath,
   lastSegment,
   parentPath,
 } from '../../../shared/port/paths';
 import {
+  DOCUMENT_ID_FIELD,
   getField,
   normalizeFilter,
   normalizeOrder,
@@ -109,17 +116,52 @@ export function doc(
   );
 }
 
+/**
+ * The documents of every collection of that id, wherever it sits (`payments` under each
+ * subscription), as one query. It is read with `getDocs`; `onSnapshot` refuses it.
+ */
+export function collectionGroup(firestore: Firestore, collectionId: string): Query {
+  return new Query(firestore, {
+    collectionPath: assertCollectionId(collectionId),
+    collectionGroup: true,
+    filters: [],
+    orders: [],
+    limit: null,
+  });
+}
+
+/** A field path that is not a field: the document's name (see `documentId`). */
+export class FieldPath {
+  private constructor(readonly path: string) {}
+
+  /** @internal */
+  static readonly documentId = new FieldPath(DOCUMENT_ID_FIELD);
+}
+
+/**
+ * The document's name in `where` and `orderBy`: its id in a collection's query (`in` takes up
+ * to 30 ids: one read of 30 documents), its full path in a collection group's.
+ */
+export const documentId = (): FieldPath => FieldPath.documentId;
+
+/** A field name as a query takes it; a text naming a field, the store's own names refused. */
+function queryField(field: string | FieldPath): string {
+  if (field instanceof FieldPath) return field.path;
+  fieldPathSegments(field);
+  return field;
+}
+
 export type QueryConstraint =
   | { readonly type: 'where'; readonly filter: Filter }
   | { readonly type: 'orderBy'; readonly order: Order }
   | { readonly type: 'limit'; readonly limit: number };
 
-export function where(field: string, op: WhereOp, value: unknown): QueryConstraint {
-  return { type: 'where', filter: normalizeFilter({ field, op, value }) };
+export function where(field: string | FieldPath, op: WhereOp, value: unknown): QueryConstraint {
+  return { type: 'where', filter: normalizeFilter({ field: queryField(field), op, value }) };
 }
 
-export function orderBy(field: string, direction: Direction = 'asc'): QueryConstraint {
-  return { type: 'orderBy', order: normalizeOrder({ field, direction }) };
+export function orderBy(field: string | FieldPath, direction: Direction = 'asc'): QueryConstraint {
+  return { type: 'orderBy', order: normalizeOrder({ field: queryField(field), direction }) };
 }
 
 export function limit(count: number): QueryConstraint {
@@ -141,6 +183,7 @@ export function query(base: Query, ...constraints: QueryConstraint[]): Query {
       spec = { ...spec, orders: [...spec.orders, constraint.order] };
     else spec = { ...spec, limit: constraint.limit };
   }
+  checkDocumentNames(spec);
   return new Query(base.firestore, spec);
 }
 
@@ -351,6 +394,7 @@ export function onSnapshot(
     (value: T) => {
       if (active) callback(value);
     };
+  if (!(target instanceof DocumentReference)) refuseGroupListen(target.spec);
   const driver = target.firestore.driver;
   const stop =
     target instanceof DocumentReference

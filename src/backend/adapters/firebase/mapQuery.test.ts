@@ -2,6 +2,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import {
   Timestamp as FirebaseTimestamp,
   collection,
+  collectionGroup,
+  documentId,
   getFirestore,
   limit,
   orderBy,
@@ -87,5 +89,42 @@ describe('firebaseQueryOf', () => {
       where('day', 'in', [new FirebaseTimestamp(1, 0), new FirebaseTimestamp(2, 0)]),
     );
     expect(queryEqual(built, expected)).toBe(true);
+  });
+
+  it('queries a collection group by its id, and by document ids with documentId()', () => {
+    const group = firebaseQueryOf(
+      firestore,
+      spec({
+        collectionPath: 'payments',
+        collectionGroup: true,
+        filters: [{ field: '__name__', op: '==', value: 'subscriptions/s1/payments/p1' }],
+      }),
+    );
+    const expected = query(
+      collectionGroup(firestore, 'payments'),
+      where(documentId(), '==', 'subscriptions/s1/payments/p1'),
+    );
+    expect(queryEqual(group, expected)).toBe(true);
+    const wholeGroup = firebaseQueryOf(
+      firestore,
+      spec({ collectionPath: 'payments', collectionGroup: true }),
+    );
+    expect(queryEqual(wholeGroup, collectionGroup(firestore, 'payments'))).toBe(true);
+    expect(queryEqual(wholeGroup, collection(firestore, 'payments'))).toBe(false);
+
+    const byIds = firebaseQueryOf(
+      firestore,
+      spec({
+        collectionPath: 'users',
+        filters: [{ field: '__name__', op: 'in', value: ['u1', 'u2'] }],
+        orders: [{ field: '__name__', direction: 'desc' }],
+      }),
+    );
+    const expectedByIds = query(
+      collection(firestore, 'users'),
+      where(documentId(), 'in', ['u1', 'u2']),
+      orderBy(documentId(), 'desc'),
+    );
+    expect(queryEqual(byIds, expectedByIds)).toBe(true);
   });
 });
