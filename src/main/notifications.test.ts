@@ -114,9 +114,13 @@ describe('notifications in the browser', () => {
   let web: Web;
   let constructed: { title: string; options: NotificationOptions }[];
   let requestPermission: jest.Mock;
+  /** How many times the page read `Notification.permission`. */
+  let reads: number;
 
+  /** A browser whose permission is `permission`; the user answers `answer`, and may change it. */
   function browserWith(permission: NotificationPermission, answer: NotificationPermission) {
     constructed = [];
+    reads = 0;
     requestPermission = jest.fn(async () => {
       permissionNow = answer;
       return answer;
@@ -125,9 +129,12 @@ describe('notifications in the browser', () => {
     const FakeNotification = function (this: unknown, title: string, options: NotificationOptions) {
       constructed.push({ title, options });
     } as unknown as typeof Notification;
-    Object.defineProperty(FakeNotification, 'permission', { get: () => permissionNow });
+    Object.defineProperty(FakeNotification, 'permission', {
+      get: () => (reads++, permissionNow),
+    });
     Object.assign(FakeNotification, { requestPermission });
     globalThis.Notification = FakeNotification;
+    return (choice: NotificationPermission) => (permissionNow = choice);
   }
 
   beforeEach(() => {
@@ -164,6 +171,64 @@ describe('notifications in the browser', () => {
     await web.showNotification(notification);
     expect(constructed).toEqual([]);
     expect(globalThis.__notifications).toHaveLength(1);
+  });
+
+  describe('the permission', () => {
+    /** The Permissions API's status of notifications, whose change events the page follows. */
+    let status: EventTarget & { state: PermissionState };
+
+    /** A browser whose permission is `granted` until the user changes it. */
+    function browserFollowing(followed: boolean) {
+      const setPermission = browserWith('granted', 'granted');
+      status = Object.assign(new EventTarget(), { state: 'granted' as PermissionState });
+      const userChooses = (choice: NotificationPermission) => {
+        setPermission(choice);
+        status.state = choice === 'default' ? 'prompt' : choice;
+        status.dispatchEvent(new Event('change'));
+      };
+      const permissions = followed ? { query: jest.fn(async () => status) } : undefined;
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { ...globalThis.navigator, permissions },
+        configurable: true,
+      });
+      return userChooses;
+    }
+
+    const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+    });
+
+    it('is read from the browser once, then followed: a refusal later stops the notifications', async () => {
+      const userChooses = browserFollowing(true);
+      expect(await web.requestNotificationPermission(notification.channel)).toBe(true);
+      for (const body of ['Un', 'Deux', 'Trois'])
+        await web.showNotification({ ...notification, body });
+      expect(reads).toBe(1);
+
+      userChooses('denied');
+      await web.showNotification({ ...notification, body: 'Quatre' });
+      userChooses('granted');
+      await web.showNotification({ ...notification, body: 'Cinq' });
+
+      expect(constructed.map(({ options }) => options.body)).toEqual([
+        'Un',
+        'Deux',
+        'Trois',
+        'Cinq',
+      ]);
+      expect(globalThis.__notifications).toHaveLength(5);
+    });
+
+    it('is read at each notification in a browser that cannot follow it', async () => {
+      const userChooses = browserFollowing(false);
+      await web.showNotification({ ...notification, body: 'Un' });
+      userChooses('denied');
+      await web.showNotification({ ...notification, body: 'Deux' });
+
+      expect(constructed.map(({ options }) => options.body)).toEqual(['Un']);
+      expect(reads).toBe(2);
+    });
   });
 
   it('schedules nothing: a closed page cannot post', async () => {

@@ -20,12 +20,43 @@ export async function initializeNotifications(): Promise<void> {}
 
 let permission: Promise<boolean> | null = null;
 
+/**
+ * The page's permission as last read or followed. Reading `Notification.permission` waits for
+ * the browser's own process to answer (half a millisecond, more on a busy machine), which a
+ * console raising a notification per customer message would pay each time: it is read once,
+ * then kept up to date by the Permissions API's change events. Null while it is not followed
+ * (at first, or in a browser that cannot follow it): then it is read each time.
+ */
+let followed: NotificationPermission | null = null;
+let following = false;
+
+function currentPermission(): NotificationPermission {
+  if (followed !== null) return followed;
+  const read = Notification.permission;
+  if (!following && typeof navigator !== 'undefined' && navigator.permissions !== undefined) {
+    following = true;
+    followed = read;
+    navigator.permissions.query({ name: 'notifications' }).then(
+      (status) => {
+        const follow = () => (followed = status.state === 'prompt' ? 'default' : status.state);
+        follow();
+        status.addEventListener('change', follow);
+      },
+      () => (followed = null),
+    );
+  }
+  return read;
+}
+
 /** Asks the browser once per page; later calls answer with the first answer. Browsers have no channels. */
 export function requestNotificationPermission(_channel: NotificationChannel): Promise<boolean> {
   permission ??= (async () => {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    return (await Notification.requestPermission()) === 'granted';
+    const now = currentPermission();
+    if (now !== 'default') return now === 'granted';
+    const answer = await Notification.requestPermission();
+    if (followed !== null) followed = answer;
+    return answer === 'granted';
   })();
   return permission;
 }
@@ -38,7 +69,7 @@ export function requestNotificationPermission(_channel: NotificationChannel): Pr
 export async function showNotification(notification: LocalNotification): Promise<void> {
   const { id, title, body } = notification;
   (globalThis.__notifications ??= []).push({ id, title, body });
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (typeof Notification === 'undefined' || currentPermission() !== 'granted') return;
   try {
     new Notification(title, { body, tag: String(id) });
   } catch (error) {
