@@ -1,5 +1,3 @@
-import { notifyManager } from '@tanstack/react-query';
-
 import {
   addDoc,
   collection,
@@ -33,24 +31,6 @@ describe('useLiveQuery', () => {
     await waitFor(() => expect(titles(result.current)).toEqual(['A', 'B']));
     await act(() => deleteDoc(added));
     await waitFor(() => expect(titles(result.current)).toEqual(['A']));
-  });
-
-  it('draws each result in the step that delivered it, without waiting for a timer', async () => {
-    // The read cache tells its observers a timer later, as in the app (the tests' own cache
-    // tells them at once); the timers stand still (fake).
-    notifyManager.setScheduler((callback) => setTimeout(callback, 0));
-    try {
-      const videos = collection(getFirestore(), 'videos');
-      const { result } = renderHook(() => useLiveQuery(query(videos, orderBy('title')), 'videos'), {
-        wrapper: withQueryClient(),
-      });
-      await act(async () => {});
-      expect(titles(result.current)).toEqual([]);
-      await act(() => addDoc(videos, { title: 'A' }));
-      expect(titles(result.current)).toEqual(['A']);
-    } finally {
-      notifyManager.setScheduler((callback) => callback());
-    }
   });
 
   it('moves to the new query when the key changes, and to nothing for null', async () => {

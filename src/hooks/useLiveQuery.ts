@@ -1,5 +1,5 @@
 import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { onSnapshot, type Query, type QuerySnapshot } from '../backend';
 
@@ -21,10 +21,6 @@ export const liveQueryKey = (key: string) => ['live', key] as const;
  * result that arrives after the screen closed only refreshes the cache. `key` identifies the
  * query (e.g. its collection and filter values); a `null` query follows nothing. A failure is
  * written to the console after `failureLog` when one is given.
- *
- * The screen draws each result in the step that delivered it, from its listener: the cache's
- * observer, which keeps the entry while the screen is open, would draw it a timer later (for a
- * console's hundred rows, a few timers and drawings of each at every message).
  */
 export function useLiveQuery(
   target: Query | null,
@@ -32,26 +28,15 @@ export function useLiveQuery(
   failureLog?: string,
 ): LiveResult<QuerySnapshot> {
   const client = useQueryClient();
-  // The cache is written only by the listener: the query itself never reads, nor redraws.
-  const cached = useQuery<QuerySnapshot>({
-    queryKey: liveQueryKey(key),
-    queryFn: skipToken,
-    notifyOnChangeProps: [],
-  });
-  /** The latest result of this screen's own listener, with the key it was for. */
-  const latest = useRef<{ key: string; value: QuerySnapshot } | null>(null);
-  const [listeners] = useState(() => new Set<() => void>());
+  // The cache is written only by the listener: the query itself never reads.
+  const cached = useQuery<QuerySnapshot>({ queryKey: liveQueryKey(key), queryFn: skipToken });
   const [failure, setFailure] = useState<{ key: string; error: Error }>();
 
   useEffect(() => {
     if (target === null) return;
     const stop = onSnapshot(
       target,
-      (value) => {
-        client.setQueryData(liveQueryKey(key), value);
-        latest.current = { key, value };
-        for (const listener of listeners) listener();
-      },
+      (value) => client.setQueryData(liveQueryKey(key), value),
       (error) => {
         if (failureLog !== undefined) console.log(failureLog + String(error));
         setFailure({ key, error });
@@ -62,20 +47,7 @@ export function useLiveQuery(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    [listeners],
-  );
-  // Until this listener's first result for the key, what the cache kept of an earlier screen.
-  const value =
-    useSyncExternalStore(subscribe, () =>
-      latest.current?.key === key ? latest.current.value : undefined,
-    ) ?? cached.data;
-
   if (target === null) return WAITING;
   if (failure?.key === key) return { state: 'failed', error: failure.error };
-  return value === undefined ? WAITING : { state: 'ready', value };
+  return cached.data === undefined ? WAITING : { state: 'ready', value: cached.data };
 }
