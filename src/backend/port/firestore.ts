@@ -64,6 +64,8 @@ export class CollectionReference extends Query {
 
 export class DocumentReference {
   readonly type = 'document';
+  /** Found once: a list's rows read the ids of its documents at every result. */
+  private lastSegment: string | undefined;
 
   constructor(
     readonly firestore: Firestore,
@@ -71,7 +73,7 @@ export class DocumentReference {
   ) {}
 
   get id(): string {
-    return lastSegment(this.path);
+    return (this.lastSegment ??= lastSegment(this.path));
   }
 
   get parent(): CollectionReference {
