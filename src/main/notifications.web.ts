@@ -61,6 +61,46 @@ export function requestNotificationPermission(_channel: NotificationChannel): Pr
   return permission;
 }
 
+/** How long a notification may stay in the browser's preparation before the next one goes. */
+const PREPARING_LIMIT_MS = 2000;
+
+/**
+ * The tags whose notification the browser is preparing, each with the latest notification given
+ * for it meanwhile. Before it shows one, the browser asks its own process whether it may, and
+ * the page waits for the answer (milliseconds on a busy machine); one that a newer notification
+ * of its tag would replace at once is not handed to it, so that a stream of customer messages
+ * does not hold the page up once for each.
+ */
+const preparing = new Map<string, { latest: { title: string; body: string } | null }>();
+
+function post(title: string, body: string, tag: string): void {
+  const held = preparing.get(tag);
+  if (held !== undefined) {
+    held.latest = { title, body };
+    return;
+  }
+  let posted: Notification;
+  try {
+    posted = new Notification(title, { body, tag });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return;
+  }
+  const slot: { latest: { title: string; body: string } | null } = { latest: null };
+  preparing.set(tag, slot);
+  let limit: ReturnType<typeof setTimeout> | undefined = undefined;
+  const prepared = () => {
+    if (preparing.get(tag) !== slot) return;
+    clearTimeout(limit);
+    preparing.delete(tag);
+    if (slot.latest && currentPermission() === 'granted')
+      post(slot.latest.title, slot.latest.body, tag);
+  };
+  posted.addEventListener('show', prepared);
+  posted.addEventListener('error', prepared);
+  limit = setTimeout(prepared, PREPARING_LIMIT_MS);
+}
+
 /**
  * Records the notification, then shows it through the browser when the user allowed it. The
  * tag is the id, so a new one replaces the one before as on Android. Browsers without the API,
@@ -70,11 +110,7 @@ export async function showNotification(notification: LocalNotification): Promise
   const { id, title, body } = notification;
   (globalThis.__notifications ??= []).push({ id, title, body });
   if (typeof Notification === 'undefined' || currentPermission() !== 'granted') return;
-  try {
-    new Notification(title, { body, tag: String(id) });
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-  }
+  post(title, body, String(id));
 }
 
 /** A page cannot post at a later moment once it is closed: nothing is scheduled in a browser. */
