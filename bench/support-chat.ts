@@ -9,8 +9,12 @@
 // sends the next one when the row is green again, so that every message turns a row red. With a pause, each customer waits that long after the
 // answer before its next message (someone reading and typing), the customers' starts spread
 // over one pause; without one, each sends as soon as it can: the throughput the chain allows.
-// It exports the web app into dist/ first (npm run build:web), as npm start does.
-// Run: npx tsx bench/support-chat.ts [customers] [messages each] [pause ms]
+// It exports the web app into dist/ first (npm run build:web), as npm start does; --no-export
+// serves dist/ as it is (e.g. an export made with --no-minify, to read a profile by its names).
+// --profile=<file> writes a DevTools profile of the console page's scripts during the run,
+// --trace=<file> a DevTools timeline trace of the page (styles, layouts, paints).
+// Run: npx tsx bench/support-chat.ts [customers] [messages each] [pause ms] [--no-export]
+//        [--profile=<file>] [--trace=<file>]
 import { Agent } from 'node:http';
 
 import { serverTimestamp } from '../shared/port/FieldValue';
@@ -29,6 +33,11 @@ import {
 const customers = numberArgument(0, 100);
 const messagesEach = numberArgument(1, 20);
 const pauseMillis = numberArgument(2, 0);
+const EXPORTS = !process.argv.includes('--no-export');
+const flagValue = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const PROFILE_FILE = flagValue('profile');
+const TRACE_FILE = flagValue('trace');
 /** An arrival the console has not shown after this long fails the run. */
 const SHOWN_MILLIS = 30_000;
 
@@ -97,7 +106,7 @@ async function run() {
     `${customers} customers, ${messagesEach} messages each, ${pauseMillis} ms pause after an ` +
       'answer, the console in Chromium',
   );
-  exportWebApp();
+  if (EXPORTS) exportWebApp();
   const folder = await newDataFolder();
   // Every customer signs up from this one address.
   const server = await startServerAsRun(folder, { SIGN_UP_LIMIT_PER_IP: '100000/1m' });
@@ -133,6 +142,8 @@ async function run() {
     const samples: Sample[] = [];
     const pageBusyBefore = await desk.busySeconds();
     const serverBefore = server.cpuSeconds();
+    const stopProfile = PROFILE_FILE === undefined ? null : await desk.startProfile();
+    const stopTrace = TRACE_FILE === undefined ? null : await desk.startTrace(TRACE_FILE);
     const started = now();
     await Promise.all(
       accounts.map(async ({ uid, idToken }, index) => {
@@ -205,6 +216,8 @@ async function run() {
     const seconds = (now() - started) / 1000;
     const pageBusy = (await desk.busySeconds()) - pageBusyBefore;
     const serverBusy = server.cpuSeconds() - serverBefore;
+    if (PROFILE_FILE !== undefined) await stopProfile?.(PROFILE_FILE);
+    await stopTrace?.();
 
     const first = (sample: Sample) => sample.first;
     const rows: [string, (sample: Sample) => number | null, (sample: Sample) => boolean][] = [

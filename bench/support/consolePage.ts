@@ -1,6 +1,8 @@
 // The support console (SupportAdminPage) in Chromium, signed in as the demo administrator, with
 // a watch in the page that timestamps, on the page's own clock, each conversation icon that
 // changes colour (a MutationObserver over the rendered rows) and each notification recorded.
+import { writeFile } from 'node:fs/promises';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { now } from './benchServer';
@@ -11,6 +13,17 @@ const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
 ];
+/** Fine enough to see the few milliseconds each exchange costs the page. */
+const PROFILE_INTERVAL_MICROS = 200;
+/** The page's way to hand the bench an arrival. */
+const BINDING = 'benchArrived';
+/** The timeline, and the page's calls to the browser's process (mojom), which it may wait for. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'mojom',
+];
 /** The colour of a row's icon while its conversation awaits an answer; any other reads green. */
 const AWAITING_RED = 'rgb(244, 67, 54)';
 
@@ -18,7 +31,7 @@ export type Arrival =
   | { kind: 'red' | 'green'; conversationId: string; at: number }
   | { kind: 'notification'; body: string; at: number };
 
-/** Runs in the page before its scripts; hands each arrival to `benchArrived`. */
+/** Runs in the page before its scripts; hands each arrival to `benchArrived`, as JSON. */
 const WATCH = `(() => {
   const clock = () => performance.timeOrigin + performance.now();
   const ICON = /^conversation-(.+)-icon$/;
@@ -29,7 +42,8 @@ const WATCH = `(() => {
     const colour = getComputedStyle(element).color;
     if (colours.get(id) === colour) return;
     colours.set(id, colour);
-    benchArrived({ kind: colour === '${AWAITING_RED}' ? 'red' : 'green', conversationId: id, at });
+    const kind = colour === '${AWAITING_RED}' ? 'red' : 'green';
+    benchArrived(JSON.stringify({ kind, conversationId: id, at }));
   };
   new MutationObserver((mutations) => {
     const at = clock();
@@ -53,7 +67,8 @@ const WATCH = `(() => {
   const shown = [];
   shown.push = (...notifications) => {
     const at = clock();
-    for (const { body } of notifications) benchArrived({ kind: 'notification', body, at });
+    for (const { body } of notifications)
+      benchArrived(JSON.stringify({ kind: 'notification', body, at }));
     return Array.prototype.push.apply(shown, notifications);
   };
   globalThis.__notifications = shown;
@@ -63,6 +78,10 @@ export interface ConsolePage {
   readonly page: Page;
   /** Seconds the page's main thread has spent on tasks (scripts, layout, painting) so far. */
   busySeconds(): Promise<number>;
+  /** Starts sampling the page's scripts; the stop writes a DevTools profile (.cpuprofile). */
+  startProfile(): Promise<(file: string) => Promise<void>>;
+  /** Starts a DevTools timeline trace of the page (styles, layouts, paints, tasks) into `file`. */
+  startTrace(file: string): Promise<() => Promise<void>>;
   /** The page's clock minus this process's (`now()`), and how far that figure may be off. */
   readonly clockOffset: { readonly millis: number; readonly within: number };
   close(): Promise<void>;
@@ -105,13 +124,20 @@ export async function openConsolePage(
       viewport: { width: 1280, height: 4800 },
       permissions: ['notifications'],
     });
-    let offset = 0;
-    await context.exposeBinding('benchArrived', (_source, arrival: Arrival) =>
-      onArrival({ ...arrival, at: arrival.at - offset }),
-    );
     await context.addInitScript({ content: WATCH });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
+    const devTools = await context.newCDPSession(page);
+    // A binding of DevTools' own, one way: playwright's exposeBinding answers each call with an
+    // evaluation in the page, work the console would not do otherwise.
+    let offset = 0;
+    devTools.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== BINDING) return;
+      const arrival = JSON.parse(payload) as Arrival;
+      onArrival({ ...arrival, at: arrival.at - offset });
+    });
+    await devTools.send('Runtime.enable');
+    await devTools.send('Runtime.addBinding', { name: BINDING });
     await page.goto(`${url}/`);
     await page.getByTestId('auth-email').fill(admin.email);
     await page.getByTestId('auth-password').fill(admin.password);
@@ -126,13 +152,32 @@ export async function openConsolePage(
     await shown('support-admin-page').waitFor();
     const measured = await clockOffset(page);
     offset = measured.millis;
-    const devTools = await context.newCDPSession(page);
     await devTools.send('Performance.enable');
     const busySeconds = async () => {
       const { metrics } = await devTools.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
     };
-    return { page, busySeconds, clockOffset: measured, close: () => browser.close() };
+    const startProfile = async () => {
+      await devTools.send('Profiler.enable');
+      await devTools.send('Profiler.setSamplingInterval', { interval: PROFILE_INTERVAL_MICROS });
+      await devTools.send('Profiler.start');
+      return async (file: string) => {
+        const { profile } = await devTools.send('Profiler.stop');
+        await writeFile(file, JSON.stringify(profile));
+      };
+    };
+    const startTrace = async (file: string) => {
+      await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+      return async () => void (await browser.stopTracing());
+    };
+    return {
+      page,
+      busySeconds,
+      startProfile,
+      startTrace,
+      clockOffset: measured,
+      close: () => browser.close(),
+    };
   } catch (error) {
     await browser.close();
     throw error;

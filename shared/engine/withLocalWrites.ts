@@ -21,7 +21,11 @@ const LATEST_SECONDS = 253_402_300_799;
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 interface Batch {
-  readonly writes: readonly Write[];
+  /**
+   * The writes by the collection they write to, found once: each delivery of each live query
+   * looks up its own collection here among every batch on its way.
+   */
+  readonly byCollection: ReadonlyMap<string, readonly Write[]>;
   /**
    * Stands in for the server time the batch's placeholders will get. It sorts after every real
    * time, as the store sorts a time it has not assigned yet, and reads as null.
@@ -74,13 +78,10 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   const pendingTimes = new WeakSet<Timestamp>();
   let sequence = 0;
 
-  const writesTo = (batch: Batch, collectionPath: string) =>
-    batch.writes.some((write) => parentPath(write.path) === collectionPath);
-
   /** The open listens on the collections the batch writes to. */
   function touchedListens(batch: Batch): Set<Listen> {
     const touched = new Set<Listen>();
-    for (const collectionPath of new Set(batch.writes.map((write) => parentPath(write.path))))
+    for (const collectionPath of batch.byCollection.keys())
       for (const listen of listensByCollection.get(collectionPath) ?? []) touched.add(listen);
     return touched;
   }
@@ -95,7 +96,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   function deliver(listen: Listen): void {
     if (listen.closed || listen.server === null) return;
     const batches = [...listen.unechoed, ...pending].filter((batch) =>
-      writesTo(batch, listen.spec.collectionPath),
+      batch.byCollection.has(listen.spec.collectionPath),
     );
     if (batches.length === 0 && listen.storeChanges !== null) {
       const changes = listen.storeChanges;
@@ -150,7 +151,7 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
     async commit(writes) {
       const pendingTime = new Timestamp(LATEST_SECONDS, sequence++ % 1e9);
       pendingTimes.add(pendingTime);
-      const batch: Batch = { writes, pendingTime };
+      const batch: Batch = { byCollection: byCollection(writes), pendingTime };
       pending.add(batch);
       scheduleTouched(batch);
       try {
@@ -216,6 +217,18 @@ export function withLocalWrites(inner: DocumentDriver): DocumentDriver {
   }
 }
 
+function byCollection(writes: readonly Write[]): Map<string, Write[]> {
+  const writesByCollection = new Map<string, Write[]>();
+  for (const write of writes) {
+    const collectionPath = parentPath(write.path);
+    writesByCollection.set(collectionPath, [
+      ...(writesByCollection.get(collectionPath) ?? []),
+      write,
+    ]);
+  }
+  return writesByCollection;
+}
+
 function overlay(
   server: readonly StoredDocument[],
   batches: readonly Batch[],
@@ -225,8 +238,7 @@ function overlay(
   const byPath = new Map(server.map((document) => [document.path, document.data]));
   const touched = new Set<string>();
   for (const batch of batches) {
-    for (const write of batch.writes) {
-      if (parentPath(write.path) !== spec.collectionPath) continue;
+    for (const write of batch.byCollection.get(spec.collectionPath) ?? []) {
       const before = byPath.get(write.path) ?? null;
       if (write.kind === 'update' && before === null) continue;
       const after = applyWrite(before, write, batch.pendingTime);

@@ -113,25 +113,43 @@ describe('notifications in the browser', () => {
   type Web = typeof import('./notifications.web');
   let web: Web;
   let constructed: { title: string; options: NotificationOptions }[];
+  /** The browser's notifications, which the test shows (or refuses) by their events. */
+  let posted: EventTarget[];
   let requestPermission: jest.Mock;
+  /** How many times the page read `Notification.permission`. */
+  let reads: number;
 
+  /** A browser whose permission is `permission`; the user answers `answer`, and may change it. */
   function browserWith(permission: NotificationPermission, answer: NotificationPermission) {
     constructed = [];
+    posted = [];
+    reads = 0;
     requestPermission = jest.fn(async () => {
       permissionNow = answer;
       return answer;
     });
     let permissionNow = permission;
-    const FakeNotification = function (this: unknown, title: string, options: NotificationOptions) {
-      constructed.push({ title, options });
-    } as unknown as typeof Notification;
-    Object.defineProperty(FakeNotification, 'permission', { get: () => permissionNow });
+    class FakeNotification extends EventTarget {
+      constructor(title: string, options: NotificationOptions) {
+        super();
+        constructed.push({ title, options });
+        posted.push(this);
+      }
+    }
+    Object.defineProperty(FakeNotification, 'permission', {
+      get: () => (reads++, permissionNow),
+    });
     Object.assign(FakeNotification, { requestPermission });
-    globalThis.Notification = FakeNotification;
+    globalThis.Notification = FakeNotification as unknown as typeof Notification;
+    return (choice: NotificationPermission) => (permissionNow = choice);
   }
+
+  /** The browser has shown its latest notification. */
+  const browserShows = () => posted.at(-1)?.dispatchEvent(new Event('show'));
 
   beforeEach(() => {
     constructed = [];
+    posted = [];
     globalThis.__notifications = undefined;
     web = load<Web>('./notifications.web');
   });
@@ -164,6 +182,109 @@ describe('notifications in the browser', () => {
     await web.showNotification(notification);
     expect(constructed).toEqual([]);
     expect(globalThis.__notifications).toHaveLength(1);
+  });
+
+  describe('while the browser prepares a notification', () => {
+    const show = (id: number, body: string) => web.showNotification({ ...notification, id, body });
+    const bodies = () => constructed.map(({ options }) => options.body);
+
+    it.each([
+      ['shows', 'show'],
+      ['refuses', 'error'],
+    ])(
+      'hands it only the latest of those given meanwhile, once it %s the first',
+      async (_case, event) => {
+        browserWith('granted', 'granted');
+        for (const body of ['Un', 'Deux', 'Trois']) await show(0, body);
+        expect(bodies()).toEqual(['Un']);
+
+        posted[0].dispatchEvent(new Event(event));
+        posted[0].dispatchEvent(new Event(event));
+        await show(0, 'Quatre');
+        expect(bodies()).toEqual(['Un', 'Trois']);
+        browserShows();
+        expect(bodies()).toEqual(['Un', 'Trois', 'Quatre']);
+        expect(globalThis.__notifications?.map(({ body }) => body)).toEqual([
+          'Un',
+          'Deux',
+          'Trois',
+          'Quatre',
+        ]);
+      },
+    );
+
+    it('holds back none of another tag, and none for ever', async () => {
+      browserWith('granted', 'granted');
+      await show(0, 'Un');
+      await show(1, 'Rappel');
+      await show(0, 'Deux');
+      expect(bodies()).toEqual(['Un', 'Rappel']);
+
+      // A browser that never tells: the next one goes after a while all the same.
+      jest.advanceTimersByTime(2000);
+      expect(bodies()).toEqual(['Un', 'Rappel', 'Deux']);
+    });
+  });
+
+  describe('the permission', () => {
+    /** The Permissions API's status of notifications, whose change events the page follows. */
+    let status: EventTarget & { state: PermissionState };
+
+    /** A browser whose permission is `granted` until the user changes it. */
+    function browserFollowing(followed: boolean) {
+      const setPermission = browserWith('granted', 'granted');
+      status = Object.assign(new EventTarget(), { state: 'granted' as PermissionState });
+      const userChooses = (choice: NotificationPermission) => {
+        setPermission(choice);
+        status.state = choice === 'default' ? 'prompt' : choice;
+        status.dispatchEvent(new Event('change'));
+      };
+      const permissions = followed ? { query: jest.fn(async () => status) } : undefined;
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { ...globalThis.navigator, permissions },
+        configurable: true,
+      });
+      return userChooses;
+    }
+
+    const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+    });
+
+    it('is read from the browser once, then followed: a refusal later stops the notifications', async () => {
+      const userChooses = browserFollowing(true);
+      expect(await web.requestNotificationPermission(notification.channel)).toBe(true);
+      for (const body of ['Un', 'Deux', 'Trois']) {
+        await web.showNotification({ ...notification, body });
+        browserShows();
+      }
+      expect(reads).toBe(1);
+
+      userChooses('denied');
+      await web.showNotification({ ...notification, body: 'Quatre' });
+      userChooses('granted');
+      await web.showNotification({ ...notification, body: 'Cinq' });
+
+      expect(constructed.map(({ options }) => options.body)).toEqual([
+        'Un',
+        'Deux',
+        'Trois',
+        'Cinq',
+      ]);
+      expect(globalThis.__notifications).toHaveLength(5);
+    });
+
+    it('is read at each notification in a browser that cannot follow it', async () => {
+      const userChooses = browserFollowing(false);
+      await web.showNotification({ ...notification, body: 'Un' });
+      browserShows();
+      userChooses('denied');
+      await web.showNotification({ ...notification, body: 'Deux' });
+
+      expect(constructed.map(({ options }) => options.body)).toEqual(['Un']);
+      expect(reads).toBe(2);
+    });
   });
 
   it('schedules nothing: a closed page cannot post', async () => {

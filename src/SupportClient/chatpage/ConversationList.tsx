@@ -31,7 +31,6 @@ export const ConversationList = memo(function ConversationList({
 }: {
   onSelect: (conversation: Conversation) => void;
 }) {
-  const s = useS();
   const conversations = useLiveQuery(everyConversation(), conversationKeys.every, LIVE_FAILED_LOG);
   const rows = useConversationList(conversations);
   // Whether each conversation waits for an answer comes with its summary: a row is red or green
@@ -39,15 +38,6 @@ export const ConversationList = memo(function ConversationList({
   const [states] = useState(conversationStates);
   if (conversations.state === 'ready') states.hold(conversations.value);
   useLayoutEffect(() => states.tell());
-  // The list draws more rows only when the page is idle, which a busy console seldom is: the
-  // rows in view are all drawn at once, so that each follows its conversation from the start.
-  const rowsInView = Math.ceil(useWindowDimensions().height / SHORTEST_ROW);
-  const renderRow = useCallback(
-    ({ item }: { item: Conversation }) => (
-      <ConversationRow conversationId={item.id} name={item.name} onSelect={onSelect} />
-    ),
-    [onSelect],
-  );
 
   // A failed list keeps its progress indicator.
   if (rows === null) {
@@ -59,16 +49,43 @@ export const ConversationList = memo(function ConversationList({
   }
   return (
     <ConversationStatesContext.Provider value={states}>
-      <FlatList
-        data={rows}
-        keyExtractor={conversationKey}
-        initialNumToRender={rowsInView}
-        renderItem={renderRow}
-        ItemSeparatorComponent={RowSeparator}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyNote testID="support-admin-none" text={s.no_conversations} />}
-      />
+      <ConversationRows rows={rows} onSelect={onSelect} />
     </ConversationStatesContext.Provider>
+  );
+});
+
+/**
+ * The rows, drawn again only when a conversation comes, goes or is renamed: a summary that
+ * changes reaches its own row through the states, and the list itself (each of its cells and
+ * separators) is not drawn again for it.
+ */
+const ConversationRows = memo(function ConversationRows({
+  rows,
+  onSelect,
+}: {
+  rows: readonly Conversation[];
+  onSelect: (conversation: Conversation) => void;
+}) {
+  const s = useS();
+  // The list draws more rows only when the page is idle, which a busy console seldom is: the
+  // rows in view are all drawn at once, so that each follows its conversation from the start.
+  const rowsInView = Math.ceil(useWindowDimensions().height / SHORTEST_ROW);
+  const renderRow = useCallback(
+    ({ item }: { item: Conversation }) => (
+      <ConversationRow conversationId={item.id} name={item.name} onSelect={onSelect} />
+    ),
+    [onSelect],
+  );
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={conversationKey}
+      initialNumToRender={rowsInView}
+      renderItem={renderRow}
+      ItemSeparatorComponent={RowSeparator}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={<EmptyNote testID="support-admin-none" text={s.no_conversations} />}
+    />
   );
 });
 

@@ -11,6 +11,7 @@ import type {
   DocumentDriver,
   Filter,
   Order,
+  QueryResult,
   QuerySpec,
   StoredDocument,
   Unsubscribe,
@@ -70,6 +71,8 @@ export class CollectionReference extends Query {
 
 export class DocumentReference {
   readonly type = 'document';
+  /** Found once: a list's rows read the ids of its documents at every result. */
+  private lastSegment: string | undefined;
 
   constructor(
     readonly firestore: Firestore,
@@ -77,7 +80,7 @@ export class DocumentReference {
   ) {}
 
   get id(): string {
-    return lastSegment(this.path);
+    return (this.lastSegment ??= lastSegment(this.path));
   }
 
   get parent(): CollectionReference {
@@ -407,23 +410,30 @@ export function onSnapshot(
           error: guard(onError),
         })
       : driver.listenQuery(target.spec, {
-          next: guard((result) => {
-            const metadata = { hasPendingWrites: result.hasPendingWrites, fromCache: false };
-            const docs = result.documents.map((document) =>
-              documentSnapshot(target.firestore, document, metadata),
-            );
-            const changes = result.changes.map((change) => ({
-              type: change.type,
-              doc: documentSnapshot(target.firestore, change.document, metadata),
-              oldIndex: change.oldIndex,
-              newIndex: change.newIndex,
-            }));
-            (onNext as (snapshot: QuerySnapshot) => void)(
-              new QuerySnapshot(target, docs, changes, metadata),
-            );
-          }),
+          next: guard((result) => (onNext as (snapshot: QuerySnapshot) => void)(next(result))),
           error: guard(onError),
         });
+  // A document the driver hands on again as the same object keeps its snapshot: a result that
+  // changes one document of a hundred makes one new document snapshot, not a hundred.
+  let kept = new Map<StoredDocument, QueryDocumentSnapshot>();
+  function next(result: QueryResult): QuerySnapshot {
+    const metadata = { hasPendingWrites: result.hasPendingWrites, fromCache: false };
+    const snapshotOf = (document: StoredDocument) => {
+      const before = kept.get(document);
+      return before !== undefined && before.metadata.hasPendingWrites === metadata.hasPendingWrites
+        ? before
+        : documentSnapshot(target.firestore, document, metadata);
+    };
+    const docs = result.documents.map(snapshotOf);
+    kept = new Map(result.documents.map((document, index) => [document, docs[index]]));
+    const changes = result.changes.map((change) => ({
+      type: change.type,
+      doc: kept.get(change.document) ?? snapshotOf(change.document),
+      oldIndex: change.oldIndex,
+      newIndex: change.newIndex,
+    }));
+    return new QuerySnapshot(target as Query, docs, changes, metadata);
+  }
   return () => {
     active = false;
     stop();

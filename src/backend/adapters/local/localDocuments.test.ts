@@ -149,6 +149,24 @@ describe('local documents: live queries over one socket', () => {
     ]);
   });
 
+  it('hands on a document the changes did not send as the same object as before', async () => {
+    const { sockets, listenQuery, results, connect, sendQuery } = setUp();
+    listenQuery();
+    const [id] = await connect(sockets.last);
+    sendQuery(sockets.last, id, [chat('a', 1), chat('b', 2)]);
+    const [a, b] = results[0].documents;
+    sockets.last.deliver({
+      type: 'queryChanges',
+      id,
+      removed: [],
+      upserted: [encodeDocument(chat('b', 3))],
+    });
+
+    expect(results[1].documents[0]).toBe(a);
+    expect(results[1].documents[1]).not.toBe(b);
+    expect(changes(results[1])).toEqual([['modified', 'chats/b', 1, 1]]);
+  });
+
   it('waits longer after each failed reconnection, and starts over once connected', async () => {
     const { sockets, listenQuery, attempts, connect } = setUp();
     listenQuery();

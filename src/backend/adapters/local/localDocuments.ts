@@ -112,10 +112,12 @@ export function localDocuments(post: AuthorizedPost, channel: LiveChannel): Docu
           else if (message.type === 'queryChanges' && last !== null) {
             documents = applyQueryChanges(last, message, query);
           } else return;
+          // A document the message did not send is the one delivered before, unchanged: only
+          // the new versions are compared, not every document of the results.
           const changes = diffResults(
             last ?? [],
             documents,
-            (before, after) => valuesEqual(before.data, after.data),
+            (before, after) => before === after || valuesEqual(before.data, after.data),
             (document) => document,
           );
           if (last !== null && changes.length === 0) return;
