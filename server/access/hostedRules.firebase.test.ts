@@ -12,6 +12,11 @@ const EMULATOR_JAR =
   process.env.FIRESTORE_EMULATOR_JAR ??
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const PROJECT = 'demo-hosted-rules';
+// The SDK's emulator is not an npm or Debian package, so a machine without it skips these
+// cases, and says so, rather than failing the run.
+const installed = existsSync(EMULATOR_JAR);
+if (!installed)
+  console.warn(`Skipping the hosted rules' cases: no Firestore emulator at ${EMULATOR_JAR}`);
 const RULES = join(__dirname, '../../firestore.rules');
 
 function freePort(): Promise<number> {
@@ -29,7 +34,7 @@ let emulator: ChildProcess | undefined;
 let base = '';
 
 beforeAll(async () => {
-  if (!existsSync(EMULATOR_JAR)) throw new Error(`No Firestore emulator at ${EMULATOR_JAR}`);
+  if (!installed) return;
   const port = await freePort();
   emulator = spawn(
     'java',
@@ -132,7 +137,7 @@ const usersById = (...ids: string[]) => ({
   },
 });
 
-describe('the hosted rules, run by the Firestore emulator', () => {
+(installed ? describe : describe.skip)('the hosted rules, run by the Firestore emulator', () => {
   it.each<[string, Caller, boolean, string, object]>([
     ['the payments of every subscription as a group', 'admin', true, '', group('payments')],
     ['the payments of every subscription as a group', 'alice', false, '', group('payments')],
