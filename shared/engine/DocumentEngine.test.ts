@@ -361,40 +361,6 @@ describe('group commit', () => {
     expect(seen).toEqual(['1', '2', '3']);
   });
 
-  it('tells the listeners of a group that takes long over several turns, in order, and takes in the commits that came meanwhile', () => {
-    let clock = 0;
-    const tasks: (() => void)[] = [];
-    const engine = new DocumentEngine({
-      persist: writeAll,
-      schedule: (run) => tasks.push(run),
-      now: () => clock,
-    });
-    const seen: unknown[] = [];
-    engine.followQuery(allOf('items'), {
-      next: (delivery) => {
-        if (delivery.kind !== 'changes') return;
-        seen.push(delivery.upserted[0].data.n);
-        // A delivery to many sockets: 1.5 ms.
-        clock += 1.5;
-      },
-      error: rethrow,
-    });
-    const step = () => (tasks.shift() as () => void)();
-    for (const n of [1, 2, 3]) void engine.commit([set(`items/${n}`, { n })]);
-    step();
-    step();
-    // Two deliveries make a turn; the third waits for the next.
-    expect(seen).toEqual([1, 2]);
-    void engine.commit([set('items/4', { n: 4 })]);
-    expect(tasks).toHaveLength(2);
-    step();
-    expect(seen).toEqual([1, 2, 3]);
-    step();
-    step();
-    expect(seen).toEqual([1, 2, 3, 4]);
-    expect(tasks).toHaveLength(0);
-  });
-
   it('starts a listen between a group and its deliveries at the store as written, and tells it only what follows', async () => {
     const { engine, step } = manualEngine(writeAll);
     const limited: QuerySpec = {

@@ -45,13 +45,8 @@ export interface DocumentEngineOptions {
   readonly pipelined?: boolean;
   /** When a group is written and its listeners told; by default `setImmediate`. */
   readonly schedule?: (run: () => void) => void;
-  /** Milliseconds, for the length of a turn of deliveries; by default `Date.now`. */
-  readonly now?: () => number;
   readonly initial?: Iterable<StoredDocument>;
 }
-
-/** How long the deliveries run before requests waiting for the event loop are taken in. */
-const DELIVERY_TURN_MILLIS = 2;
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -88,14 +83,12 @@ export class DocumentEngine implements DocumentReader {
   });
   private readonly clock: () => Timestamp;
   private readonly schedule: (run: () => void) => void;
-  private readonly now: () => number;
   private readonly groups: ReturnType<typeof commitGroups<CommitRequest>> | null;
   private deliveryScheduled = false;
 
   constructor(options: DocumentEngineOptions = {}) {
     this.clock = options.clock ?? monotonicClock();
     this.schedule = options.schedule ?? setImmediate;
-    this.now = options.now ?? Date.now;
     this.groups = options.persist
       ? commitGroups({
           persist: options.persist,
@@ -252,19 +245,10 @@ export class DocumentEngine implements DocumentReader {
     else if (this.listeners.pending && !this.deliveryScheduled) {
       // After the writers' answers: the fan-out does not hold back their acknowledgement.
       this.deliveryScheduled = true;
-      this.schedule(() => this.deliverForATurn());
+      this.schedule(() => {
+        this.deliveryScheduled = false;
+        this.listeners.deliverAll();
+      });
     }
-  }
-
-  /**
-   * Tells the listeners of the applied commits for about `DELIVERY_TURN_MILLIS`, then lets the
-   * requests that came meanwhile in before the rest: their commits make the next group while
-   * the fan-out of a large group goes on, rather than after it.
-   */
-  private deliverForATurn(): void {
-    const end = this.now() + DELIVERY_TURN_MILLIS;
-    if (this.listeners.deliver(() => this.now() >= end))
-      this.schedule(() => this.deliverForATurn());
-    else this.deliveryScheduled = false;
   }
 }

@@ -137,27 +137,14 @@ export class LiveListeners {
    * a listener meanwhile waits its turn, so every listener sees the commits in their order.
    */
   deliverAll(): void {
-    this.deliver(() => false);
-  }
-
-  /**
-   * As `deliverAll`, but stops after a commit once `enough` says so; the later commits wait
-   * for the next call. Gives whether some wait.
-   */
-  deliver(enough: () => boolean): boolean {
-    if (this.delivering) return this.pending;
+    if (this.delivering) return;
     this.delivering = true;
-    let told = 0;
     try {
-      while (told < this.undelivered.length) {
-        this.notify(told++);
-        if (enough()) break;
-      }
+      for (let index = 0; index < this.undelivered.length; index++) this.notify(index);
     } finally {
-      this.undelivered.splice(0, told);
+      this.undelivered.length = 0;
       this.delivering = false;
     }
-    return this.pending;
   }
 
   /**
