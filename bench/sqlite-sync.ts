@@ -21,10 +21,11 @@ async function measure(mode: SyncMode, inFlight: number) {
   const writer = documentWriter(db);
   let flushes = 0;
   const engine = new DocumentEngine({
-    persist: (group) => {
+    persist: (group, generation) => {
       flushes++;
-      return writer.write(group);
+      return writer.write(group, generation);
     },
+    pipelined: true,
   });
   const text = 'x'.repeat(300);
   let next = 0;

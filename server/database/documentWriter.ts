@@ -11,8 +11,12 @@ export interface WriterSetup {
 }
 export interface WriteRequest {
   readonly id: number;
+  /** See `PersistCommits`: a group of a generation that fell short writes nothing. */
+  readonly generation: number;
   readonly commits: readonly (readonly DocumentRow[])[];
 }
+/** A group to write, or the end of the thread once those before it are written. */
+export type WriterMessage = WriteRequest | 'close';
 export interface WriteAnswer {
   readonly id: number;
   readonly written: number;
@@ -21,7 +25,10 @@ export interface WriteAnswer {
 
 /** Writes groups of commits to the documents' table from a thread of its own. */
 export interface DocumentWriter {
-  write(commits: readonly (readonly DocumentChangeRecord[])[]): Promise<PersistOutcome>;
+  write(
+    commits: readonly (readonly DocumentChangeRecord[])[],
+    generation: number,
+  ): Promise<PersistOutcome>;
   /** Ends the thread once the groups given are written. */
   close(): Promise<void>;
 }
@@ -58,19 +65,22 @@ export function documentWriter(db: SqliteDatabase): DocumentWriter {
     for (const answer of waiting.values()) answer({ id: -1, written: 0, error: reported });
     waiting.clear();
   };
-  worker.on('message', (answer: WriteAnswer) => {
-    waiting.get(answer.id)?.(answer);
-    waiting.delete(answer.id);
+  // The groups that reached the thread while it was writing are answered together.
+  worker.on('message', (answers: WriteAnswer[]) => {
+    for (const answer of answers) {
+      waiting.get(answer.id)?.(answer);
+      waiting.delete(answer.id);
+    }
   });
   worker.on('error', failAll);
   worker.on('exit', (code) => failAll(new Error(`The documents' writer stopped (${code}).`)));
 
   return {
-    write(commits) {
+    write(commits, generation) {
       if (failed) return Promise.reject(failed);
       const id = next++;
       const answered = new Promise<WriteAnswer>((resolve) => waiting.set(id, resolve));
-      worker.postMessage({ id, commits: rowsOf(commits) } satisfies WriteRequest);
+      worker.postMessage({ id, generation, commits: rowsOf(commits) } satisfies WriterMessage);
       return answered.then(({ written, error }) => ({
         written,
         error: error === undefined ? undefined : errorOf(error),
@@ -78,7 +88,7 @@ export function documentWriter(db: SqliteDatabase): DocumentWriter {
     },
     async close() {
       const exited = new Promise((resolve) => worker.once('exit', resolve));
-      worker.postMessage('close');
+      worker.postMessage('close' satisfies WriterMessage);
       await exited;
     },
   };

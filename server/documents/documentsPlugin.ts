@@ -32,7 +32,8 @@ export const documentsPlugin = fp<DocumentsPluginOptions>(
       initial: app.rows.documents.load((path, error) =>
         app.log.warn({ path, err: error }, 'a stored document could not be read and is left aside'),
       ),
-      persist: (commits) => writer.write(commits),
+      persist: (commits, generation) => writer.write(commits, generation),
+      pipelined: true,
     });
     app.decorate('documentEngine', engine);
     // The database closes after the app: what is still waiting for its group is written first.

@@ -15,9 +15,9 @@ beforeAll(async () => {
     const writer = documentWriter(db);
     return {
       ...writer,
-      write(commits) {
+      write(commits, generation) {
         groups.push(commits.map((changes) => changes.map((change) => change.path)));
-        return writer.write(commits);
+        return writer.write(commits, generation);
       },
     };
   });

@@ -302,9 +302,9 @@ function manualEngine(persist: PersistCommits) {
   const tasks: (() => void)[] = [];
   const groups: string[][][] = [];
   const engine = new DocumentEngine({
-    persist: (commits) => {
+    persist: (commits, generation) => {
       groups.push(commits.map((changes) => changes.map((change) => change.path)));
-      return persist(commits);
+      return persist(commits, generation);
     },
     schedule: (run) => tasks.push(run),
   });
@@ -357,8 +357,10 @@ describe('group commit', () => {
 
   it('fails alone a commit that cannot be written: those after it are decided again without it', async () => {
     let calls = 0;
-    const { engine, groups, step } = manualEngine((commits) =>
-      calls++ === 0 ? { written: 1, error: new Error('disk says no') } : writeAll(commits),
+    const { engine, groups, step } = manualEngine((commits, generation) =>
+      calls++ === 0
+        ? { written: 1, error: new Error('disk says no') }
+        : writeAll(commits, generation),
     );
     const settled = outcomes([
       engine.commit([set('items/kept', { n: 1 })]),

@@ -42,6 +42,8 @@ export interface DocumentEngineOptions {
    * becomes visible once its group is written. Without it, a commit is applied at once.
    */
   readonly persist?: PersistCommits;
+  /** Whether `persist` takes a group while earlier ones are on their way (see `PersistCommits`). */
+  readonly pipelined?: boolean;
   /** When a group is written and its listeners told; by default `setImmediate`. */
   readonly schedule?: (run: () => void) => void;
   readonly initial?: Iterable<StoredDocument>;
@@ -102,6 +104,7 @@ export class DocumentEngine implements DocumentReader {
     this.groups = options.persist
       ? commitGroups({
           persist: options.persist,
+          pipelined: options.pipelined,
           schedule: this.schedule,
           decide: (input, overlay) => this.decide(input, overlay),
           apply: (commits) => this.apply(commits),

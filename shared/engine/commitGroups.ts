@@ -12,9 +12,16 @@ export interface PersistOutcome {
 /**
  * Makes a group of commits durable with one flush, in order, each all or nothing. A commit
  * that fails leaves the ones before it written; a throw (or rejection) means none of them is.
+ * Groups are given in order and their outcomes must come in that order.
+ *
+ * Pipelined (`CommitGroupsOptions.pipelined`), a group may be given while those before it are
+ * on their way, decided on what they will write. So once a group falls short (fewer written
+ * than given, or a throw), every later group given with the same `generation` must write
+ * nothing: its commits come again, decided anew, with the next generation.
  */
 export type PersistCommits = (
   commits: readonly (readonly DocumentChangeRecord[])[],
+  generation: number,
 ) => PersistOutcome | Promise<PersistOutcome>;
 
 export interface CommitGroupsOptions<Input> {
@@ -31,6 +38,12 @@ export interface CommitGroupsOptions<Input> {
   ) => DocumentChangeRecord[];
   /** Makes durable commits visible, in order. */
   readonly apply: (commits: readonly (readonly DocumentChangeRecord[])[]) => void;
+  /**
+   * Whether each turn's group goes to `persist` at once, while earlier ones are on their way
+   * (which the persistence must allow, see `PersistCommits`), rather than after them: the
+   * disk is then never left waiting for the next group to be decided and handed over.
+   */
+  readonly pipelined?: boolean;
 }
 
 interface Waiting<Input> {
@@ -41,6 +54,17 @@ interface Waiting<Input> {
 
 type Decision = { readonly changes: DocumentChangeRecord[] } | { readonly error: unknown };
 
+/** A group given to the persistence and not settled yet. */
+interface Flight<Input> {
+  readonly group: readonly Waiting<Input>[];
+  readonly decisions: readonly Decision[];
+  /** The index in `group` of each commit given to the persistence, in order. */
+  readonly accepted: readonly number[];
+  readonly commits: readonly DocumentChangeRecord[][];
+  /** Set once a failure before it has sent its commits back to be decided again. */
+  dropped: boolean;
+}
+
 /**
  * Group commit: the commits added during one turn, and those added while a group is being
  * written, are decided one after the other, each against the store as the earlier ones leave
@@ -50,14 +74,14 @@ type Decision = { readonly changes: DocumentChangeRecord[] } | { readonly error:
 export function commitGroups<Input>(options: CommitGroupsOptions<Input>) {
   let waiting: Waiting<Input>[] = [];
   let scheduled = false;
-  let writing: Promise<void> | null = null;
+  let generation = 0;
+  /** The groups on their way to the disk, oldest first; their changes are in `overlay`. */
+  let flights: Flight<Input>[] = [];
+  const overlay = new Map<string, DocumentChangeRecord>();
+  /** Settles the flights in the order they were given. */
+  let settling: Promise<void> = Promise.resolve();
 
-  /**
-   * Settles what it can of a group; gives back the commits to decide again. Synchronous when
-   * persistence is, so that a group written on the spot is settled on the spot.
-   */
-  function settle(group: readonly Waiting<Input>[]): Waiting<Input>[] | Promise<Waiting<Input>[]> {
-    const overlay = new Map<string, DocumentChangeRecord>();
+  function decideGroup(group: readonly Waiting<Input>[]): Flight<Input> {
     const decisions = group.map((commit): Decision => {
       try {
         return { changes: options.decide(commit.input, overlay) };
@@ -69,61 +93,67 @@ export function commitGroups<Input>(options: CommitGroupsOptions<Input>) {
     const commits = accepted.map(
       (index) => (decisions[index] as { changes: DocumentChangeRecord[] }).changes,
     );
-    const settled = (outcome: PersistOutcome): Waiting<Input>[] => {
-      const written = Math.min(outcome.written, commits.length);
-      const failed = written < commits.length ? accepted[written] : group.length;
-      options.apply(commits.slice(0, written));
-      decisions.slice(0, failed).forEach((decision, index) => {
-        if ('changes' in decision) group[index].resolve(decision.changes);
-        else group[index].reject(decision.error);
-      });
-      if (failed === group.length) return [];
+    return { group, decisions, accepted, commits, dropped: false };
+  }
+
+  /** Settles the oldest flight with its outcome. */
+  function settle(flight: Flight<Input>, outcome: PersistOutcome): void {
+    if (flight.dropped) return;
+    flights.shift();
+    const { group, decisions, accepted, commits } = flight;
+    for (const changes of commits)
+      for (const change of changes)
+        if (overlay.get(change.path) === change) overlay.delete(change.path);
+    const written = Math.min(outcome.written, commits.length);
+    const failed = written < commits.length ? accepted[written] : group.length;
+    options.apply(commits.slice(0, written));
+    decisions.slice(0, failed).forEach((decision, index) => {
+      if ('changes' in decision) group[index].resolve(decision.changes);
+      else group[index].reject(decision.error);
+    });
+    if (failed < group.length) {
       group[failed].reject(outcome.error ?? new Error('The commit could not be written.'));
-      return group.slice(failed + 1);
-    };
+      // What came after it was decided on what it would have written: decided again, first.
+      generation++;
+      const again = [...group.slice(failed + 1), ...flights.flatMap((later) => later.group)];
+      for (const later of flights) later.dropped = true;
+      flights = [];
+      overlay.clear();
+      waiting = [...again, ...waiting];
+      if (again.length > 0) {
+        flush();
+        return;
+      }
+    }
+    if (waiting.length > 0 && flights.length === 0) later();
+  }
+
+  /** Decides the waiting commits and gives them to the persistence, unless they must wait. */
+  function flush(): void {
+    scheduled = false;
+    if (waiting.length === 0 || (flights.length > 0 && !options.pipelined)) return;
+    const flight = decideGroup(waiting);
+    waiting = [];
     let outcome: PersistOutcome | Promise<PersistOutcome>;
     try {
-      outcome = commits.some((changes) => changes.length > 0)
-        ? options.persist(commits)
-        : { written: commits.length };
+      outcome = flight.commits.some((changes) => changes.length > 0)
+        ? options.persist(flight.commits, generation)
+        : { written: flight.commits.length };
     } catch (error) {
-      return settled({ written: 0, error });
+      outcome = { written: 0, error };
     }
-    return outcome instanceof Promise
-      ? outcome.then(settled, (error: unknown) => settled({ written: 0, error }))
-      : settled(outcome);
-  }
-
-  /** Writes the waiting groups one after the other; a promise while one is on its way. */
-  function write(group: Waiting<Input>[]): Promise<void> | undefined {
-    while (group.length > 0) {
-      const next = settle(group);
-      if (next instanceof Promise) return next.then(write);
-      group = next;
-    }
-    return undefined;
-  }
-
-  /** Writes the waiting commits, unless a group is being written: they follow it. */
-  function flush(): Promise<void> {
-    scheduled = false;
-    if (writing) return writing;
-    const group = waiting;
-    waiting = [];
-    const written = write(group);
-    if (!written) return Promise.resolve();
-    writing = written.finally(() => {
-      writing = null;
-      if (waiting.length > 0) later();
-    });
-    return writing;
+    flights.push(flight);
+    // Written on the spot with nothing before it: settled on the spot.
+    if (!(outcome instanceof Promise) && flights.length === 1) return settle(flight, outcome);
+    const arrived = Promise.resolve(outcome).catch((error: unknown) => ({ written: 0, error }));
+    settling = settling.then(() => arrived).then((result) => settle(flight, result));
   }
 
   function later(): void {
     if (scheduled) return;
     scheduled = true;
     options.schedule(() => {
-      if (scheduled) void flush();
+      if (scheduled) flush();
     });
   }
 
@@ -132,13 +162,16 @@ export function commitGroups<Input>(options: CommitGroupsOptions<Input>) {
     add(input: Input): Promise<DocumentChangeRecord[]> {
       return new Promise((resolve, reject) => {
         waiting.push({ input, resolve, reject });
-        if (!writing) later();
+        if (flights.length === 0 || options.pipelined) later();
       });
     },
 
     /** Resolves once every commit added so far is settled (before the database closes). */
     async idle(): Promise<void> {
-      while (writing || waiting.length > 0) await flush();
+      while (flights.length > 0 || waiting.length > 0) {
+        flush();
+        await settling;
+      }
     },
   };
 }

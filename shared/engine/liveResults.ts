@@ -67,11 +67,14 @@ export class LiveResults {
     if (leaving.length === 0 && entering.length === 0) return null;
     if (this.mayLetInUnseen(leaving, entering)) return this.replace(reread());
 
+    const inPlace = this.replaceInPlace(entering);
     for (const document of leaving) {
+      if (inPlace.has(document.path)) continue;
       this.sorted.splice(insertionIndex(this.sorted, document, this.query), 1);
       this.byPath.delete(document.path);
     }
     for (const document of entering) {
+      if (inPlace.has(document.path)) continue;
       this.sorted.splice(insertionIndex(this.sorted, document, this.query), 0, document);
       this.byPath.set(document.path, document);
     }
@@ -86,6 +89,33 @@ export class LiveResults {
     for (const document of dropped) if (!entering.includes(document)) removed.push(document.path);
     const upserted = entering.filter((document) => this.byPath.get(document.path) === document);
     return removed.length === 0 && upserted.length === 0 ? null : { removed, upserted };
+  }
+
+  /**
+   * Puts each new version that sorts where its old one stood (most changes leave the fields a
+   * query orders on alone) in its place, rather than moving the results after it out and back;
+   * gives their paths.
+   */
+  private replaceInPlace(entering: StoredDocument[]): Set<string> {
+    const replaced = new Set<string>();
+    for (const after of entering) {
+      // Its old version is then among those leaving.
+      const before = this.byPath.get(after.path);
+      if (before === undefined) continue;
+      const at = insertionIndex(this.sorted, before, this.query);
+      const previous = at > 0 ? this.sorted[at - 1] : undefined;
+      const next = at + 1 < this.sorted.length ? this.sorted[at + 1] : undefined;
+      if (
+        this.sorted[at] === before &&
+        (previous === undefined || this.query.compare(previous, after) < 0) &&
+        (next === undefined || this.query.compare(after, next) < 0)
+      ) {
+        this.sorted[at] = after;
+        this.byPath.set(after.path, after);
+        replaced.add(after.path);
+      }
+    }
+    return replaced;
   }
 
   /**
