@@ -1,12 +1,12 @@
 import { initLocalPaymentSheet, intentIdOf, presentLocalPaymentSheet } from './localSheetHosts';
 import { failed, type PaymentSheetResult, type PaymentSheetSetup } from './paymentSheetTypes';
 import { sheetCatalogue } from './sheetCatalogue';
-import { presentStripeWebSheet } from './StripeWebSheet';
 
 /**
  * With a publishable key the browser takes the card in the provider's own Payment Element;
  * without one it pays against the local test mode, whose intents only our own sheet confirms.
- * Nothing of the provider is loaded here: Stripe.js comes when a payment is shown.
+ * Nothing of the provider is loaded here: its React bindings (a chunk of their own on the web)
+ * and Stripe.js come when a payment is shown.
  */
 let publishableKey = '';
 let prepared: PaymentSheetSetup | null = null;
@@ -27,5 +27,6 @@ export async function presentPaymentSheet(): Promise<PaymentSheetResult> {
   const setup = prepared;
   if (!setup) return failed(sheetCatalogue().card_not_prepared);
   prepared = null;
+  const { presentStripeWebSheet } = await import('./StripeWebSheet');
   return presentStripeWebSheet(publishableKey, setup);
 }

@@ -1,0 +1,22 @@
+// Expo's Metro configuration, with one change for the web export: react-native-paper's icons
+// (and any import of the MaterialCommunityIcons set) come from the app's subset of the glyph
+// map (src/ui/icons/MaterialCommunityIcons.web.ts). Android keeps the full set.
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+/** The names react-native-paper asks for it by (Expo maps the second to the first). */
+const FULL_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/MaterialCommunityIcons.web.ts');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && FULL_ICON_SET.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

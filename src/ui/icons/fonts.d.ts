@@ -1,0 +1,5 @@
+/** A font file, as Metro bundles it: an asset reference. */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}
