@@ -95,6 +95,28 @@ describe('useSignInScreenAfterSessionEnd', () => {
     },
   );
 
+  it.each(['replacing', 'clearing'])(
+    "leaves a new sign-in where it went when the screen's own sign-out (%s) ends after it",
+    async (testID) => {
+      await openProfile();
+      let revoked = () => {};
+      const signOut = backend.auth.signOut.bind(backend.auth);
+      jest.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
+        await signOut();
+        await new Promise<void>((resolve) => (revoked = resolve));
+      });
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('/');
+
+      await act(async () => {
+        await backend.auth.signIn(EMAIL, 'secret123');
+      });
+      act(() => openRoute(navigationRef, '/home'));
+      await act(async () => revoked());
+      expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+    },
+  );
+
   it('does nothing when nobody was signed in, at a sign-in, or on the sign-in screen', async () => {
     render(<App />, { navigationRef });
     await sessionEnded();

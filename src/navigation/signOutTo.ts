@@ -12,8 +12,7 @@ type Navigator = {
  * screens below it stay, so going back from the sign-in screen returns to them.
  */
 export async function signOutReplacingScreen(navigation: Navigator): Promise<void> {
-  await signOut(getAuth());
-  navigation.dispatch(StackActions.replace(FIRST_SCREEN));
+  if (await signedOutStill()) navigation.dispatch(StackActions.replace(FIRST_SCREEN));
 }
 
 /**
@@ -21,8 +20,19 @@ export async function signOutReplacingScreen(navigation: Navigator): Promise<voi
  * going back cannot return to any screen of the signed-in user.
  */
 export async function signOutClearingHistory(navigation: Navigator): Promise<void> {
+  if (await signedOutStill()) {
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] }));
+  }
+}
+
+/**
+ * Signs out; true unless someone signed in again before the sign-out was over. The session
+ * ends at once (and the sign-in screen shows), but the server's answer may come much later on
+ * a slow network: by then the user may be on the home page again, and stays there.
+ */
+async function signedOutStill(): Promise<boolean> {
   await signOut(getAuth());
-  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: FIRST_SCREEN }] }));
+  return getAuth().currentUser === null;
 }
 
 export const LOGOUT_LOG = 'Utilisateur déconnecté';
