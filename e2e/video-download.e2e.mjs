@@ -10,6 +10,8 @@ import { baseUrl, setUpBrowser } from './browser.mjs';
 
 const browser = setUpBrowser();
 const PHONE = { viewport: { width: 412, height: 915 } };
+// A demo video that no journey renames, switches off or deletes while this one runs.
+const VIDEO_TITLE = 'Respiration consciente';
 
 /** The server under its other loopback name: localhost for 127.0.0.1, and the other way. */
 function otherName(address) {
@@ -21,7 +23,7 @@ function otherName(address) {
 for (const origin of [new URL(baseUrl).origin, otherName(baseUrl)]) {
   test(`an administrator who opened the app at ${origin} downloads a video`, async () => {
     const session = await signIn(DEMO_ADMIN);
-    const [video] = await findDocuments(session.idToken, 'videos');
+    const [video] = await findDocuments(session.idToken, 'videos', { title: VIDEO_TITLE });
     // Stored under the name the server printed, which may not be the page's.
     assert.ok(video.data.url.startsWith(`${new URL(baseUrl).origin}/api/files/`), video.data.url);
     const id = video.path.split('/').pop();
