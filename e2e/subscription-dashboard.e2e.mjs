@@ -40,7 +40,9 @@ test('the administrator finds a paying customer with both payments on the dashbo
 
   await top(page, 'subscription-email-filter').fill(customer.email);
   await top(page, 'subscription-filter').click();
+  // The rows shown stay until the narrowed load answers, and the newest customer may already
+  // be the first of them: the load has answered once the others are gone.
+  await page.getByTestId('subscription-row-1').waitFor({ state: 'detached' });
   await top(page, 'subscription-row-0').getByText(`Email: ${customer.email}`).waitFor();
-  assert.equal(await page.getByTestId('subscription-row-1').count(), 0);
   await top(page, 'revenue-card-Mensuel-amount').getByText('9.98 €').waitFor();
 });

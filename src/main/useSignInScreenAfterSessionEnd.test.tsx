@@ -1,6 +1,7 @@
-import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Button, Text } from 'react-native';
+import { useState } from 'react';
+import { Button, Text, TextInput } from 'react-native';
 
 import { installBackend } from '../backend';
 import {
@@ -20,7 +21,16 @@ const EMAIL = 'ana@example.com';
 let backend: MemoryBackend;
 let navigationRef: StackRef;
 
-const SignInStandIn = () => <Text>sign-in</Text>;
+/** The sign-in screen's stand-in, with a field of its own on each of its screens. */
+function SignInStandIn() {
+  const [email, setEmail] = useState('');
+  return (
+    <>
+      <Text>sign-in</Text>
+      <TextInput testID={`email-${useRoute().key}`} value={email} onChangeText={setEmail} />
+    </>
+  );
+}
 
 /** A signed-in screen whose buttons are the bottom bars' two sign-outs. */
 function SignedInScreen() {
@@ -62,6 +72,17 @@ async function openProfile() {
   act(() => openRoute(navigationRef, '/profile'));
 }
 
+/** The session ends at a sign-out, but the server's answer waits for the function returned. */
+function holdSignOutAnswer(): () => void {
+  let answer = () => {};
+  const signOut = backend.auth.signOut.bind(backend.auth);
+  jest.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
+    await signOut();
+    await new Promise<void>((resolve) => (answer = resolve));
+  });
+  return () => answer();
+}
+
 /** What the server's ending of the session does on this device: the driver signs out. */
 const sessionEnded = () => act(async () => backend.auth.signOut());
 
@@ -99,12 +120,7 @@ describe('useSignInScreenAfterSessionEnd', () => {
     "leaves a new sign-in where it went when the screen's own sign-out (%s) ends after it",
     async (testID) => {
       await openProfile();
-      let revoked = () => {};
-      const signOut = backend.auth.signOut.bind(backend.auth);
-      jest.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
-        await signOut();
-        await new Promise<void>((resolve) => (revoked = resolve));
-      });
+      const answer = holdSignOutAnswer();
       await act(async () => fireEvent.press(screen.getByTestId(testID)));
       expect(navigationRef.getCurrentRoute()?.name).toBe('/');
 
@@ -112,8 +128,27 @@ describe('useSignInScreenAfterSessionEnd', () => {
         await backend.auth.signIn(EMAIL, 'secret123');
       });
       act(() => openRoute(navigationRef, '/home'));
-      await act(async () => revoked());
+      await act(async () => answer());
       expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+    },
+  );
+
+  it.each([
+    ['replacing', ['/', '/home', '/']],
+    ['clearing', ['/']],
+  ])(
+    "keeps the sign-in screen shown as the session ended, and what was typed on it, when the screen's own sign-out (%s) ends later",
+    async (testID, history) => {
+      await openProfile();
+      const answer = holdSignOutAnswer();
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      const signInScreen = navigationRef.getCurrentRoute()?.key;
+      fireEvent.changeText(screen.getByTestId(`email-${signInScreen}`), EMAIL);
+
+      await act(async () => answer());
+      expect(historyOf(navigationRef)).toEqual(history);
+      expect(navigationRef.getCurrentRoute()?.key).toBe(signInScreen);
+      expect(screen.getByTestId(`email-${signInScreen}`)).toHaveProp('value', EMAIL);
     },
   );
 
