@@ -73,5 +73,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The app takes react-native-paper from its index, typed by the package; only the web
+    // export's subset reaches into its modules.
+    files: ['src/**'],
+    ignores: ['src/ui/paper/paperSubset.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-paper/*'],
+              message: "Import from 'react-native-paper'; the web export maps it to its subset.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettierConfig,
 ]);

@@ -1,6 +1,8 @@
-// Expo's Metro configuration, with one change for the web export: react-native-paper's icons
-// (and any import of the MaterialCommunityIcons set) come from the app's subset of the glyph
-// map (src/ui/icons/MaterialCommunityIcons.web.ts). Android keeps the full set.
+// Expo's Metro configuration, with two changes for the web export, which Android does not need:
+// - react-native-paper's icons (and any import of the MaterialCommunityIcons set) come from the
+//   app's subset of the glyph map (src/ui/icons/MaterialCommunityIcons.web.ts);
+// - react-native-paper itself is the subset of its components the app uses
+//   (src/ui/paper/paperSubset.web.ts), which alone imports the package's own modules.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -11,10 +13,14 @@ const FULL_ICON_SET = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const ICON_SUBSET = path.join(__dirname, 'src/ui/icons/MaterialCommunityIcons.web.ts');
+const PAPER_SUBSET = path.join(__dirname, 'src/ui/paper/paperSubset.web.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && FULL_ICON_SET.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICON_SUBSET };
+  }
+  if (platform === 'web' && moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: PAPER_SUBSET };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
