@@ -71,6 +71,13 @@ function* overlaid(
   }
 }
 
+/** The documents of some collections, as they stand. */
+function* documentsOf(
+  collections: Iterable<Map<string, StoredDocument>>,
+): Generator<StoredDocument> {
+  for (const collection of collections) yield* collection.values();
+}
+
 /** Which collections a query reads: its own, or for a group every one of that id. */
 function collectionsOf(spec: QuerySpec): { path: string; inQuery: (path: string) => boolean } {
   if (!spec.collectionGroup) {
@@ -206,13 +213,16 @@ export class DocumentEngine implements DocumentReader {
     overlay?: ReadonlyMap<string, DocumentChangeRecord>,
   ): StoredDocument[] {
     const { path, inQuery } = collectionsOf(spec);
+    const own = this.collections.get(path);
     const collections = spec.collectionGroup
       ? [...this.collections].filter(([key]) => inQuery(key)).map(([, documents]) => documents)
-      : [this.collections.get(path) ?? new Map<string, StoredDocument>()];
+      : own
+        ? [own]
+        : [];
     const candidates =
       overlay && overlay.size > 0
         ? overlaid(inQuery, collections, overlay)
-        : collections.flatMap((documents) => [...documents.values()]);
+        : documentsOf(collections);
     return evaluateQuery(candidates, spec, compiled);
   }
 

@@ -14,6 +14,7 @@ import { allSubscriptions } from '../repositories/subscriptions';
 import { allUsers, readUser, readUsersById, USERS_PER_READ } from '../repositories/users';
 import { mapInOrder } from './mapInOrder';
 import { renewalMonth } from './renewalMonth';
+
 /** The statuses the dashboard counts and can be narrowed to, in the order of its cards. */
 export const STATUSES = [ACTIVE, LAPSED, CANCELLED] as const;
 export type Status = (typeof STATUSES)[number];

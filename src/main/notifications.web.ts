@@ -64,6 +64,11 @@ export function requestNotificationPermission(_channel: NotificationChannel): Pr
 /** How long a notification may stay in the browser's preparation before the next one goes. */
 const PREPARING_LIMIT_MS = 2000;
 
+/** A tag's notification in the browser's preparation, and the latest one given meanwhile. */
+interface Preparing {
+  latest: { readonly title: string; readonly body: string } | null;
+}
+
 /**
  * The tags whose notification the browser is preparing, each with the latest notification given
  * for it meanwhile. Before it shows one, the browser asks its own process whether it may, and
@@ -71,7 +76,7 @@ const PREPARING_LIMIT_MS = 2000;
  * of its tag would replace at once is not handed to it, so that a stream of customer messages
  * does not hold the page up once for each.
  */
-const preparing = new Map<string, { latest: { title: string; body: string } | null }>();
+const preparing = new Map<string, Preparing>();
 
 function post(title: string, body: string, tag: string): void {
   const held = preparing.get(tag);
@@ -86,7 +91,7 @@ function post(title: string, body: string, tag: string): void {
     if (!(error instanceof TypeError)) throw error;
     return;
   }
-  const slot: { latest: { title: string; body: string } | null } = { latest: null };
+  const slot: Preparing = { latest: null };
   preparing.set(tag, slot);
   let limit: ReturnType<typeof setTimeout> | undefined = undefined;
   const prepared = () => {
