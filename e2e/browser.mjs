@@ -1,6 +1,9 @@
 // Shared set-up for the browser journeys: one headless Chromium per journey file, pointed at
 // the app the runner serves (E2E_BASE_URL). A journey during which a page of the app broke the
 // server's Content-Security-Policy fails, naming what was blocked.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, afterEach, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
@@ -110,13 +113,38 @@ export async function slowUploads(page, bytesPerSecond = 64 * 1024) {
     });
 }
 
+/** Where a failed journey leaves what its pages showed (not in git). */
+const FAILURES_DIR = fileURLToPath(new URL('../test-results/journeys/', import.meta.url));
+
+/**
+ * A picture of each page still open when a journey failed, named after the journey, so that a
+ * failure on a machine nobody watched can be seen. A page that cannot be taken is skipped.
+ */
+async function keepScreens(pages, journey) {
+  if (pages.size === 0) return;
+  await mkdir(FAILURES_DIR, { recursive: true });
+  const name = journey.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  let index = 0;
+  for (const page of pages) {
+    const path = join(FAILURES_DIR, `${name}-${index++}.png`);
+    const taken = await page
+      .screenshot({ path, fullPage: true, timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (taken) console.error(`"${journey}" failed; its page ${page.url()} is in ${path}`);
+  }
+}
+
 export function setUpBrowser() {
   let browser;
   const recorder = violationRecorder();
+  /** The file's pages still open. */
+  const pages = new Set();
   before(async () => {
     browser = await launchChromium();
   });
   afterEach(async (t) => {
+    if (!t.passed) await keepScreens(pages, t.name);
     const violations = await recorder.take();
     if (violations.length === 0) return;
     const report = `Content-Security-Policy violations in "${t.name}":\n  ${violations.join('\n  ')}`;
@@ -131,6 +159,10 @@ export function setUpBrowser() {
     async open(path, contextOptions = {}) {
       const context = await browser.newContext(contextOptions);
       await recorder.watch(context);
+      context.on('page', (page) => {
+        pages.add(page);
+        page.on('close', () => pages.delete(page));
+      });
       const page = await context.newPage();
       // Only there to catch a hang: a journey waits for what the user sees, however long a
       // loaded machine takes to draw it.
