@@ -136,8 +136,9 @@ async function run() {
       }),
     );
     desk = await openConsolePage(server.url, admin, (arrival) => shown.add(arrival));
-    const { millis, within } = desk.clockOffset;
-    console.log(`page clock − bench clock: ${millis.toFixed(2)} ms (± ${within.toFixed(2)} ms)`);
+    console.log(
+      `the page's clock read against the bench's within ± ${desk.clockOffset.within.toFixed(2)} ms`,
+    );
 
     const samples: Sample[] = [];
     const pageBusyBefore = await desk.busySeconds();

@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { availableParallelism, cpus, loadavg } from 'node:os';
-import { performance } from 'node:perf_hooks';
 
 import {
   type RunningServer,
@@ -11,8 +10,13 @@ import {
 } from '../../src/backend/adapters/local/testing/startLocalServer';
 import type { SessionBody, WireWrite } from '../../shared/wire/protocol';
 
-/** Milliseconds since the epoch, sub-millisecond, comparable between worker threads. */
-export const now = () => performance.timeOrigin + performance.now();
+/**
+ * Milliseconds on the machine's monotonic clock, the same in every thread and process. Not
+ * `performance.timeOrigin + performance.now()`: a worker thread's origin can be taken
+ * milliseconds away from its process's (up to 7.7 ms seen here), which would move every time
+ * that thread notes.
+ */
+export const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** Requests without an answer after this long fail the benchmark rather than hang it. */
 const REQUEST_MILLIS = 30_000;

@@ -88,8 +88,9 @@ export interface ConsolePage {
 }
 
 /**
- * The page's clock and this process's both count from the system clock at their start; the
- * offset between them is taken from the evaluation with the shortest round trip.
+ * The page's clock counts from the system clock at its start, this process's from the
+ * machine's monotonic clock (`now()`); the offset between them is taken from the evaluation
+ * with the shortest round trip.
  */
 async function clockOffset(page: Page) {
   let best = { millis: 0, within: Number.POSITIVE_INFINITY };
