@@ -40,10 +40,12 @@ function reportViolations(appOrigin) {
   });
 }
 
-/** The journey's violations: the events, and Chromium's console lines about the policy. */
-function violationRecorder() {
+/**
+ * The journey's violations: the events, and Chromium's console lines about the policy, from
+ * the pages of `pages` (the file's pages still open).
+ */
+function violationRecorder(pages) {
   const violations = [];
-  const pages = new Set();
   return {
     async watch(context) {
       await context.exposeBinding('reportCspViolation', (_source, violation) =>
@@ -52,14 +54,12 @@ function violationRecorder() {
         ),
       );
       await context.addInitScript(reportViolations, new URL(baseUrl).origin);
-      context.on('page', (page) => {
-        pages.add(page);
-        page.on('close', () => pages.delete(page));
+      context.on('page', (page) =>
         page.on('console', (message) => {
           if (/Content[- ]Security[- ]Policy/i.test(message.text()))
             violations.push(`console: ${message.text()}`);
-        });
-      });
+        }),
+      );
     },
     /** Every violation since the last call; a round trip to each page first delivers those in flight. */
     async take() {
@@ -69,11 +69,6 @@ function violationRecorder() {
   };
 }
 
-/**
- * Opens a browser for the journeys of one file; `open(path, context)` gives a fresh page at that
- * path, in a browser context with Playwright's options (`{ locale: 'fr-FR' }` for a French
- * browser).
- */
 /** Waits until the input that `locator` finds holds `value` (a screen fills its fields as its reads answer). */
 export async function valueBecomes(page, locator, value) {
   const element = await locator.elementHandle();
@@ -135,11 +130,16 @@ async function keepScreens(pages, journey) {
   }
 }
 
+/**
+ * Opens a browser for the journeys of one file; `open(path, context)` gives a fresh page at that
+ * path, in a browser context with Playwright's options (`{ locale: 'fr-FR' }` for a French
+ * browser).
+ */
 export function setUpBrowser() {
   let browser;
-  const recorder = violationRecorder();
   /** The file's pages still open. */
   const pages = new Set();
+  const recorder = violationRecorder(pages);
   before(async () => {
     browser = await launchChromium();
   });
@@ -158,11 +158,11 @@ export function setUpBrowser() {
   return {
     async open(path, contextOptions = {}) {
       const context = await browser.newContext(contextOptions);
-      await recorder.watch(context);
       context.on('page', (page) => {
         pages.add(page);
         page.on('close', () => pages.delete(page));
       });
+      await recorder.watch(context);
       const page = await context.newPage();
       // Only there to catch a hang: a journey waits for what the user sees, however long a
       // loaded machine takes to draw it.
