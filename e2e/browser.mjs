@@ -1,6 +1,7 @@
 // Shared set-up for the browser journeys: one headless Chromium per journey file, pointed at
 // the app the runner serves (E2E_BASE_URL). A journey during which a page of the app broke the
-// server's Content-Security-Policy fails, naming what was blocked.
+// server's Content-Security-Policy fails, naming what was blocked; a journey that fails leaves a
+// picture of each page it had open in test-results/journeys/.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
