@@ -3,16 +3,19 @@
 // catalogue, a customer's clients follow it). For every (client, write) pair: the time from
 // the write's request, and from its acknowledgement, to the write's arrival on that client.
 //
-//   npx tsx bench/live-fanout.ts [clients] [writes] [same|different] [--no-peer]
+//   npx tsx bench/live-fanout.ts [clients] [writes] [same|different] [--no-floor] [--no-peer]
 //
 // `same`: every client follows the same query; `different`: each its own query, all of them
 // holding the written document. After 20 writes to warm up, two rounds of `writes` each:
-// "paced" waits until every client
-// has the write before the next one (the delay of one change on its own); "back to back" sends
-// the next write as soon as the previous one is acknowledged. Every client must see every
-// write once, in the order written. The same rounds then run against the peer, the Firestore
-// emulator driven by firebase-admin's listeners, and the ratio of the two is printed.
+// "paced" waits until every client has the write before the next one (the delay of one change
+// on its own); "back to back" sends the next write as soon as the previous one is
+// acknowledged. Every client must see every write once, in the order written. The same rounds
+// then run against the machine's floor, a bare server doing the least the work needs, and
+// against the peer, the Firestore emulator driven by firebase-admin's listeners; the ratio of
+// each to this server is printed.
+import { Agent } from 'node:http';
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 
 import type { WireQuery, WireWrite } from '../shared/wire/protocol';
 import {
@@ -23,14 +26,17 @@ import {
   summary,
   numberArgument,
   positionalArguments,
+  postJson,
 } from './support/benchServer';
 import { peerFirestore, startFirestorePeer } from './support/firestorePeer';
+import { startListeningChild } from './support/listeningChild';
 import { type ClientRecord, type LiveClients, openLiveClients } from './support/liveClients';
 
 const CLIENTS = numberArgument(0, 200);
 const WRITES = numberArgument(1, 200);
 const MODE = positionalArguments()[2] === 'different' ? 'different' : 'same';
 const WITH_PEER = !process.argv.includes('--no-peer');
+const WITH_FLOOR = !process.argv.includes('--no-floor');
 /** Documents in the results besides the one written: what a screen's list holds. */
 const OTHER_DOCUMENTS = 20;
 const DELIVERY_MILLIS = 5_000;
@@ -119,6 +125,46 @@ async function thisServer(): Promise<Target> {
     };
   } catch (error) {
     await server.stop();
+    throw error;
+  }
+}
+
+/**
+ * The machine's floor for the same work: a bare server (`support/machineFloorMain.ts`) that
+ * makes each write durable on its event loop, answers, and writes one frame to every socket.
+ */
+async function floor(): Promise<Target> {
+  const bare = await startListeningChild(
+    join(__dirname, 'support/machineFloorMain.ts'),
+    'The floor',
+  );
+  const url = `http://127.0.0.1:${bare.port}`;
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const commit = (writes: WireWrite[]) =>
+    postJson(agent, url, '/api/documents/commit', { writes }).then(() => undefined);
+  try {
+    await commit(
+      seedDocuments().map(({ path, data }) => ({ kind: 'set', path, data, merge: false })),
+    );
+    const clients = await openLiveClients({
+      url,
+      idToken: '',
+      queries: queries(),
+      threads,
+      reportComplete: true,
+    });
+    return {
+      name: 'the floor (a bare server)',
+      clients,
+      write: (seq) => commit([{ kind: 'update', path: TICK, fields: { seq, stamp: String(seq) } }]),
+      stop: async () => {
+        agent.destroy();
+        await bare.stop();
+      },
+    };
+  } catch (error) {
+    agent.destroy();
+    await bare.stop();
     throw error;
   }
 }
@@ -280,35 +326,40 @@ async function measure(start: () => Promise<Target>) {
   }
 }
 
-async function main() {
-  console.log(
-    `Live-query fan-out: ${CLIENTS} clients on ${MODE === 'same' ? 'one query' : `${CLIENTS} queries`}, ${WRITES} writes a round`,
-  );
-  console.log(machineLine());
-  const ours = await measure(thisServer);
-  // A fault of ours fails the run; the peer's are reported only.
-  if (ours.faulty) process.exitCode = 1;
-  if (!WITH_PEER) return;
-  const theirs = await measure(peer);
-  console.log('\nrequest -> client, the peer against this server:');
+/** Prints `a` against `b` for each round: their request -> client p50 and p99, and a / b. */
+function compare(title: string, a: Map<string, number[]>, b: Map<string, number[]>) {
+  console.log(`\nrequest -> client, ${title}:`);
   for (const round of rounds) {
-    const peerSamples = theirs.fromSend.get(round.name);
-    const ourSamples = ours.fromSend.get(round.name);
-    if (!peerSamples || !ourSamples) {
+    const [aSamples, bSamples] = [a.get(round.name), b.get(round.name)];
+    if (!aSamples || !bSamples) {
       console.log(`  ${round.name.padEnd(13)} not completed by both`);
       continue;
     }
     const ratio = (fraction: number) => {
       const of = (samples: number[]) =>
         percentile(
-          [...samples].sort((a, b) => a - b),
+          [...samples].sort((x, y) => x - y),
           fraction,
         );
-      const [a, b] = [of(peerSamples), of(ourSamples)];
-      return `${a.toFixed(2)} / ${b.toFixed(2)} ms = ${(a / b).toFixed(1)}×`;
+      const [first, second] = [of(aSamples), of(bSamples)];
+      return `${first.toFixed(2)} / ${second.toFixed(2)} ms = ${(first / second).toFixed(1)}×`;
     };
     console.log(`  ${round.name.padEnd(13)} p50 ${ratio(0.5)}   p99 ${ratio(0.99)}`);
   }
+}
+
+async function main() {
+  console.log(
+    `Live-query fan-out: ${CLIENTS} clients on ${MODE === 'same' ? 'one query' : `${CLIENTS} queries`}, ${WRITES} writes a round`,
+  );
+  console.log(machineLine());
+  const ours = await measure(thisServer);
+  // A fault of ours fails the run; the floor's and the peer's are reported only.
+  if (ours.faulty) process.exitCode = 1;
+  if (WITH_FLOOR)
+    compare('this server against the floor', ours.fromSend, (await measure(floor)).fromSend);
+  if (WITH_PEER)
+    compare('the peer against this server', (await measure(peer)).fromSend, ours.fromSend);
 }
 
 void main().catch((error: unknown) => {

@@ -2,12 +2,12 @@
 // listeners and writes against the Firestore emulator of @firestore-emulator/server, started in
 // a process of its own on loopback. Nothing leaves the machine: the Google libraries are told
 // where the emulator is and not to look for a cloud metadata server.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import type { Firestore, Query } from 'firebase-admin/firestore';
 
 import type { WireQuery } from '../../shared/wire/protocol';
+import { startListeningChild } from './listeningChild';
 
 export interface FirestorePeer {
   /** `127.0.0.1:<port>`, for FIRESTORE_EMULATOR_HOST. */
@@ -16,34 +16,11 @@ export interface FirestorePeer {
 }
 
 const MAIN = join(__dirname, 'firestorePeerMain.ts');
-const START_MILLIS = 30_000;
 export const PEER_PROJECT = 'demo-korvella-bench';
 
 export async function startFirestorePeer(): Promise<FirestorePeer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The emulator did not start')), START_MILLIS);
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /listening (\d+)/.exec(output);
-      if (!listening) return;
-      clearTimeout(timer);
-      resolve(listening[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The emulator stopped (${code})`)));
-  });
-  return {
-    host: `127.0.0.1:${port}`,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  const emulator = await startListeningChild(MAIN, 'The emulator');
+  return { host: `127.0.0.1:${emulator.port}`, stop: emulator.stop };
 }
 
 /**
