@@ -4,11 +4,11 @@ import { valuesEqual } from '../../shared/engine/compare';
 import { normalizeStoragePath } from '../../shared/engine/storagePath';
 import type { DocumentData, QuerySpec } from '../../shared/port/drivers';
 import { FirestoreError, StorageError } from '../../shared/port/errors';
-import { splitPath } from '../../shared/port/paths';
 import { Timestamp } from '../../shared/port/Timestamp';
 import { ownField } from '../../shared/port/values';
 import type { Principal } from '../auth/authService';
 import type { AccessPolicy, Operation, StoreView } from './accessPolicy';
+import { RuleTable } from './ruleTable';
 
 /**
  * The access table of docs/security.md, as the local server enforces it. It reads like
@@ -457,95 +457,8 @@ const FILE_RULES: readonly { match: string; read: Rule; signedRead?: Rule; write
   { match: 'thumbnails/{file}', read: isAdmin, write: isAdmin },
 ];
 
-/** `{name=**}`: any number of segments, none included, as in rules version 2. */
-const RECURSIVE_WILDCARD = /^\{(\w+)=\*\*\}$/;
-const WILDCARD = /^\{(\w+)\}$/;
-
-/** Whether `path` from `at` matches `pattern` from `from`, the wildcards' values put in `params`. */
-function matchFrom(
-  pattern: readonly string[],
-  from: number,
-  path: readonly string[],
-  at: number,
-  params: Record<string, string>,
-): boolean {
-  for (let i = from; i < pattern.length; i++, at++) {
-    const recursive = RECURSIVE_WILDCARD.exec(pattern[i]);
-    if (recursive) {
-      for (let end = at; end <= path.length - (pattern.length - i - 1); end++) {
-        if (matchFrom(pattern, i + 1, path, end, params)) {
-          params[recursive[1]] = path.slice(at, end).join('/');
-          return true;
-        }
-      }
-      return false;
-    }
-    if (at >= path.length) return false;
-    const wildcard = WILDCARD.exec(pattern[i]);
-    if (wildcard) params[wildcard[1]] = path[at];
-    else if (pattern[i] !== path[at]) return false;
-  }
-  return at === path.length;
-}
-
-/**
- * The values of the pattern's `{name}` segments (a `{name=**}` one takes the path it spans),
- * or null when the path does not match.
- */
-function matchPath(pattern: readonly string[], path: readonly string[]) {
-  const params: Record<string, string> = {};
-  return matchFrom(pattern, 0, path, 0, params) ? params : null;
-}
-
-/** Each pattern's segments, split once: every request and every live delivery looks them up. */
-const patternSegments = new Map<string, string[]>();
-function segmentsOf(pattern: string): string[] {
-  let segments = patternSegments.get(pattern);
-  if (!segments) patternSegments.set(pattern, (segments = splitPath(pattern)));
-  return segments;
-}
-
-interface FoundRule<R> {
-  readonly entry: R;
-  readonly params: Record<string, string>;
-}
-
-/** The rules for a path: a list matches a pattern without its last segment. */
-function findRules<R>(
-  table: readonly (R & { match: string })[],
-  path: string,
-  isList: boolean,
-): FoundRule<R>[] {
-  const segments = splitPath(path);
-  const found: FoundRule<R>[] = [];
-  for (const entry of table) {
-    const pattern = segmentsOf(entry.match);
-    const params = matchPath(isList ? pattern.slice(0, -1) : pattern, segments);
-    if (params) found.push({ entry, params });
-  }
-  return found;
-}
-
-/**
- * The rules for a collection group's query: those whose pattern is a recursive wildcard
- * followed by the group's id and a document, which match its documents wherever they sit.
- */
-function findGroupRules<R>(
-  table: readonly (R & { match: string })[],
-  collectionId: string,
-): FoundRule<R>[] {
-  return table
-    .filter(({ match }) => {
-      const pattern = segmentsOf(match);
-      return (
-        pattern.length === 3 &&
-        RECURSIVE_WILDCARD.test(pattern[0]) &&
-        pattern[1] === collectionId &&
-        WILDCARD.test(pattern[2])
-      );
-    })
-    .map((entry) => ({ entry, params: {} }));
-}
+const DOCUMENT_TABLE = new RuleTable(DOCUMENT_RULES);
+const FILE_TABLE = new RuleTable(FILE_RULES);
 
 const documentRefusal = () =>
   new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
@@ -568,8 +481,8 @@ function authorizeDocument(
   const isList = operation === 'list';
   const query = isList ? (data as QuerySpec) : null;
   const found = query?.collectionGroup
-    ? findGroupRules(DOCUMENT_RULES, path)
-    : findRules(DOCUMENT_RULES, path, isList);
+    ? DOCUMENT_TABLE.findGroup(path)
+    : DOCUMENT_TABLE.find(path, isList);
   const writes = operation === 'create' || operation === 'update';
   return found.some(({ entry, params }) => {
     const rule = entry.rules[operation];
@@ -607,7 +520,7 @@ function authorizeFile(
     return false;
   }
   const isList = operation === 'file-read' && carried.list === true;
-  const [found] = findRules(FILE_RULES, normalized, isList);
+  const [found] = FILE_TABLE.find(normalized, isList);
   if (!found) return false;
   const request = new RuleRequest(uid, found.params, null, null, null, store);
   if (operation !== 'file-read') return found.entry.write(request);

@@ -10,6 +10,7 @@ import type { SessionBody } from '../../shared/wire/protocol';
 import type { SessionRows } from '../database/sessionRows';
 import type { IdTokens, TokenClaims } from './idTokens';
 import type { MailOutbox } from './mailOutbox';
+import { turnMemo } from '../turnMemo';
 
 /** Who is calling, as proven by a verified ID token; never taken from a request body. */
 export interface Principal {
@@ -68,7 +69,7 @@ export function authService(options: AuthServiceOptions) {
 
   /** Tells the listeners (live queries, say) that the account's sessions have ended. */
   function revoked(uid: string): void {
-    checkedThisTurn = null;
+    checkedThisTurn.forget();
     for (const listener of revocationListeners) {
       try {
         listener(uid);
@@ -100,22 +101,8 @@ export function authService(options: AuthServiceOptions) {
    * socket: sockets holding the same token (the same claims, kept by `tokens`) share one check
    * of the account. Forgotten at the next microtask, and at any revocation.
    */
-  let checkedThisTurn: Map<TokenClaims, Principal> | null = null;
-
-  function principalThisTurn(claims: TokenClaims): Principal {
-    if (checkedThisTurn === null) {
-      const turn = new Map<TokenClaims, Principal>();
-      checkedThisTurn = turn;
-      queueMicrotask(() => {
-        if (checkedThisTurn === turn) checkedThisTurn = null;
-      });
-    }
-    const known = checkedThisTurn.get(claims);
-    if (known !== undefined) return known;
-    const principal = principalOfClaims(claims);
-    checkedThisTurn.set(claims, principal);
-    return principal;
-  }
+  const checkedThisTurn = turnMemo<TokenClaims, Principal>();
+  const principalThisTurn = (claims: TokenClaims) => checkedThisTurn.get(claims, principalOfClaims);
 
   /**
    * The caller an ID token proves, and the check to run again whenever that caller is needed

@@ -7,6 +7,7 @@ import type {
 } from '../../shared/port/drivers';
 import { type AccessPolicy, type StoreView, storedView } from '../access/accessPolicy';
 import type { Principal } from '../auth/authService';
+import { turnMemo } from '../turnMemo';
 
 /** The caller as their credential names them at this moment; throws once it no longer holds. */
 export type Caller = () => Principal | null;
@@ -72,14 +73,29 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
   const decided = new WeakMap<QueryDelivery, Map<string, QueryDelivery>>();
   const callerKey = (principal: Principal | null) =>
     principal === null ? '' : `${principal.uid} ${principal.email}`;
+  /** The store as this run's decisions read it, its clock taken once. */
+  const storeThisTurn = turnMemo<DocumentEngine, StoreView>();
+  const storeNow = () => storeThisTurn.get(engine, storedView);
+  /**
+   * Whether a caller may `get` a version of a document, decided once per run: every query
+   * that hands on the same change (200 different queries holding one document, say) asks it.
+   */
+  const readableThisTurn = turnMemo<StoredDocument, Map<string, boolean>>();
 
-  const mayGet = (principal: Principal | null, path: string, store: StoreView) => {
-    try {
-      policy.authorize(principal, 'get', path, undefined, store);
-      return true;
-    } catch {
-      return false;
+  const mayGet = (principal: Principal | null, document: StoredDocument) => {
+    const decisions = readableThisTurn.get(document, () => new Map());
+    const key = callerKey(principal);
+    let allowed = decisions.get(key);
+    if (allowed === undefined) {
+      try {
+        policy.authorize(principal, 'get', document.path, undefined, storeNow());
+        allowed = true;
+      } catch {
+        allowed = false;
+      }
+      decisions.set(key, allowed);
     }
+    return allowed;
   };
 
   return {
@@ -91,7 +107,7 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
       return checkEach(
         (engineObserver) => engine.listenDocument(path, engineObserver),
         (document: StoredDocument | null) => {
-          policy.authorize(caller(), 'get', path, undefined, storedView(engine));
+          policy.authorize(caller(), 'get', path, undefined, storeNow());
           return document;
         },
         observer,
@@ -110,12 +126,9 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
           const decisions = decided.get(delivery);
           const known = decisions?.get(callerKey(principal));
           if (known !== undefined) return known;
-          const store = storedView(engine);
-          policy.authorize(principal, 'list', spec.collectionPath, spec, store);
+          policy.authorize(principal, 'list', spec.collectionPath, spec, storeNow());
           if (delivery.kind === 'results') return delivery;
-          const refused = delivery.upserted.filter(
-            (document) => !mayGet(principal, document.path, store),
-          );
+          const refused = delivery.upserted.filter((document) => !mayGet(principal, document));
           const checked: QueryDelivery =
             refused.length === 0
               ? delivery

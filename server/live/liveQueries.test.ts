@@ -76,6 +76,51 @@ describe('live queries', () => {
     await client.close();
   });
 
+  it('hands one change to different queries, each under its own listen id', async () => {
+    const limited = { ...videosQuery, limit: 10 };
+    const titled = { ...videosQuery, filters: [{ field: 'title', op: '>=', value: 'D' }] };
+    const first = await Client.open(liveUrl);
+    const second = await Client.open(liveUrl);
+    first.send({ type: 'listen', id: 1, target: { query: videosQuery } });
+    first.send({ type: 'listen', id: 4, target: { query: titled } });
+    second.send({ type: 'listen', id: 7, target: { query: limited } });
+    for (const client of [first, first, second])
+      expect(await client.next()).toMatchObject({ type: 'query' });
+
+    await setTitle('videos/d', 'D');
+    const change = {
+      type: 'queryChanges',
+      removed: [],
+      upserted: [{ path: 'videos/d', data: { title: 'D' } }],
+    };
+    const firstMessages = [await first.next(), await first.next()];
+    expect(firstMessages).toEqual(
+      expect.arrayContaining([
+        { ...change, id: 1 },
+        { ...change, id: 4 },
+      ]),
+    );
+    expect(await second.next()).toEqual({ ...change, id: 7 });
+
+    // Leaving one query only: that query's own change.
+    await setTitle('videos/d', 'C');
+    const renamed = [{ path: 'videos/d', data: { title: 'C' } }];
+    const moved = [await first.next(), await first.next()];
+    expect(moved).toEqual(
+      expect.arrayContaining([
+        { type: 'queryChanges', id: 1, removed: [], upserted: renamed },
+        { type: 'queryChanges', id: 4, removed: ['videos/d'], upserted: [] },
+      ]),
+    );
+    expect(await second.next()).toEqual({
+      type: 'queryChanges',
+      id: 7,
+      removed: [],
+      upserted: renamed,
+    });
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('gives a client that reconnects the current state', async () => {
     const first = await Client.open(liveUrl);
     first.send({ type: 'listen', id: 1, target: { document: 'videos/c' } });

@@ -29,6 +29,15 @@ async function addVideo(): Promise<string> {
   return path;
 }
 
+/** Another user's document that names `uid` as its user: a query fixing `uid` holds it. */
+const setSomeoneElse = (uid: string, name: string) =>
+  set('users/someone-else', {
+    uid,
+    email: `${name.toLowerCase()}@korvella.test`,
+    name,
+    roles: 'USER',
+  });
+
 let accounts = 0;
 async function account(roles: 'USER' | 'ADMIN') {
   const email = `user${++accounts}@korvella.test`;
@@ -100,12 +109,7 @@ describe('a live listen, authorised again before each delivery', () => {
       query('users', [{ field: 'uid', op: '==', value: customer.uid }]),
     );
     // Matches the query, which the rules allow, but is another user's document.
-    await set('users/someone-else', {
-      uid: customer.uid,
-      email: 'x@korvella.test',
-      name: 'X',
-      roles: 'USER',
-    });
+    await setSomeoneElse(customer.uid, 'X');
     expect(await client.next()).toEqual({
       type: 'queryChanges',
       id: 1,
@@ -130,12 +134,7 @@ describe('a live listen, authorised again before each delivery', () => {
       await listening(admin.idToken, ownUser),
       await listening(customer.idToken, ownUser),
     ];
-    await set('users/someone-else', {
-      uid: customer.uid,
-      email: 'y@korvella.test',
-      name: 'Y',
-      roles: 'USER',
-    });
+    await setSomeoneElse(customer.uid, 'Y');
     const refused = { type: 'queryChanges', id: 1, removed: ['users/someone-else'], upserted: [] };
     expect(await first.next()).toEqual(refused);
     expect(await admin1.next()).toMatchObject({
@@ -144,6 +143,38 @@ describe('a live listen, authorised again before each delivery', () => {
     });
     expect(await second.next()).toEqual(refused);
     await Promise.all([first, admin1, second].map((client) => client.close()));
+  });
+
+  it('decides a changed document for each caller, whichever of their queries hands it on', async () => {
+    const customer = await account('USER');
+    const admin = await account('ADMIN');
+    const ownUser = [{ field: 'uid', op: '==', value: customer.uid }] as const;
+    const namedZ = { field: 'name', op: '==', value: 'Z' } as const;
+    // Three different queries that all hold the document written below, the administrator's
+    // first: the version they hand on is one object, decided by whoever reads it first.
+    const [adminSocket, ownSocket, ownNamedSocket] = [
+      await listening(admin.idToken, query('users', [namedZ])),
+      await listening(customer.idToken, query('users', [...ownUser])),
+      await listening(customer.idToken, query('users', [...ownUser, namedZ])),
+    ];
+    await setSomeoneElse(customer.uid, 'Z');
+    expect(await adminSocket.next()).toMatchObject({
+      removed: [],
+      upserted: [{ path: 'users/someone-else', data: { name: 'Z' } }],
+    });
+    const refused = { type: 'queryChanges', id: 1, removed: ['users/someone-else'], upserted: [] };
+    expect(await ownSocket.next()).toEqual(refused);
+    expect(await ownNamedSocket.next()).toEqual(refused);
+
+    // The next commit is decided again: the customer, made administrator, now reads it.
+    await update(`users/${customer.uid}`, { roles: 'ADMIN' });
+    expect(await ownSocket.next()).toMatchObject({ upserted: [{ data: { roles: 'ADMIN' } }] });
+    await update('users/someone-else', { email: 'z2@korvella.test' });
+    for (const socket of [ownSocket, ownNamedSocket])
+      expect(await socket.next()).toMatchObject({
+        upserted: [{ path: 'users/someone-else', data: { email: 'z2@korvella.test' } }],
+      });
+    await Promise.all([adminSocket, ownSocket, ownNamedSocket].map((client) => client.close()));
   });
 
   it.each([

@@ -73,7 +73,7 @@ function closeReason(error: unknown): string {
  * shared, never changed, objects.
  */
 const documentTexts = new WeakMap<StoredDocument, string>();
-const deliveryTexts = new WeakMap<QueryDelivery, string>();
+const deliveryTexts = new WeakMap<object, string>();
 
 function documentText(document: StoredDocument): string {
   let text = documentTexts.get(document);
@@ -84,16 +84,27 @@ function documentText(document: StoredDocument): string {
   return text;
 }
 
+/**
+ * What a delivery's message is made of. A change of one document, the commonest, reads the
+ * same through every query that holds that version of it (200 different queries, say), so
+ * they share its message; any other delivery is its own.
+ */
+const contentOf = (delivery: QueryDelivery): object =>
+  delivery.kind === 'changes' && delivery.removed.length === 0 && delivery.upserted.length === 1
+    ? delivery.upserted[0]
+    : delivery;
+
 /** The message's fields after its id, closing brace included. */
 function deliveryText(delivery: QueryDelivery): string {
-  let text = deliveryTexts.get(delivery);
+  const content = contentOf(delivery);
+  let text = deliveryTexts.get(content);
   if (text === undefined) {
     text =
       delivery.kind === 'results'
         ? `"documents":[${delivery.documents.map(documentText).join(',')}]}`
         : `"removed":${JSON.stringify(delivery.removed)},` +
           `"upserted":[${delivery.upserted.map(documentText).join(',')}]}`;
-    deliveryTexts.set(delivery, text);
+    deliveryTexts.set(content, text);
   }
   return text;
 }
@@ -108,11 +119,12 @@ function queryMessage(id: number, delivery: QueryDelivery): string {
 }
 
 /** Each delivery's frames by listen id: the sockets that listen under the same id share one. */
-const deliveryFrames = new WeakMap<QueryDelivery, Map<number, Buffer>>();
+const deliveryFrames = new WeakMap<object, Map<number, Buffer>>();
 
 function queryFrame(id: number, delivery: QueryDelivery): Buffer {
-  let frames = deliveryFrames.get(delivery);
-  if (frames === undefined) deliveryFrames.set(delivery, (frames = new Map()));
+  const content = contentOf(delivery);
+  let frames = deliveryFrames.get(content);
+  if (frames === undefined) deliveryFrames.set(content, (frames = new Map()));
   let frame = frames.get(id);
   if (frame === undefined) frames.set(id, (frame = textFrame(queryMessage(id, delivery))));
   return frame;
