@@ -20,7 +20,8 @@ export function turnMemo<K, V>(): TurnMemo<K, V> {
           if (values === turn) values = null;
         });
       }
-      if (values.has(key)) return values.get(key) as V;
+      const known = values.get(key);
+      if (known !== undefined || values.has(key)) return known as V;
       const value = make(key);
       values.set(key, value);
       return value;

@@ -68,11 +68,10 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
   /**
    * Each commit's delivery of a query is one object for every listen of that query, decided
    * while the store stands as it does for all of them: a caller's decision on it is made once,
-   * for the first of their sockets, and reused by the others.
+   * for the first of the sockets holding their token (one `Principal` per token and run), and
+   * reused by the others.
    */
-  const decided = new WeakMap<QueryDelivery, Map<string, QueryDelivery>>();
-  const callerKey = (principal: Principal | null) =>
-    principal === null ? '' : `${principal.uid} ${principal.email}`;
+  const decided = new WeakMap<QueryDelivery, Map<Principal | null, QueryDelivery>>();
   /** The store as this run's decisions read it, its clock taken once. */
   const storeThisTurn = turnMemo<DocumentEngine, StoreView>();
   const storeNow = () => storeThisTurn.get(engine, storedView);
@@ -80,12 +79,11 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
    * Whether a caller may `get` a version of a document, decided once per run: every query
    * that hands on the same change (200 different queries holding one document, say) asks it.
    */
-  const readableThisTurn = turnMemo<StoredDocument, Map<string, boolean>>();
+  const readableThisTurn = turnMemo<StoredDocument, Map<Principal | null, boolean>>();
 
   const mayGet = (principal: Principal | null, document: StoredDocument) => {
     const decisions = readableThisTurn.get(document, () => new Map());
-    const key = callerKey(principal);
-    let allowed = decisions.get(key);
+    let allowed = decisions.get(principal);
     if (allowed === undefined) {
       try {
         policy.authorize(principal, 'get', document.path, undefined, storeNow());
@@ -93,7 +91,7 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
       } catch {
         allowed = false;
       }
-      decisions.set(key, allowed);
+      decisions.set(principal, allowed);
     }
     return allowed;
   };
@@ -124,7 +122,7 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
         (delivery: QueryDelivery): QueryDelivery => {
           const principal = caller();
           const decisions = decided.get(delivery);
-          const known = decisions?.get(callerKey(principal));
+          const known = decisions?.get(principal);
           if (known !== undefined) return known;
           policy.authorize(principal, 'list', spec.collectionPath, spec, storeNow());
           if (delivery.kind === 'results') return delivery;
@@ -137,8 +135,8 @@ export function checkedListens(engine: DocumentEngine, policy: AccessPolicy) {
                   removed: [...delivery.removed, ...refused.map((document) => document.path)],
                   upserted: delivery.upserted.filter((document) => !refused.includes(document)),
                 };
-          if (decisions) decisions.set(callerKey(principal), checked);
-          else decided.set(delivery, new Map([[callerKey(principal), checked]]));
+          if (decisions) decisions.set(principal, checked);
+          else decided.set(delivery, new Map([[principal, checked]]));
           return checked;
         },
         observer,
